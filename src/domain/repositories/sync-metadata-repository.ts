@@ -1,0 +1,14 @@
+export const syncEntityKinds = ['hosts', 'services'] as const;
+export type SyncEntityKind = (typeof syncEntityKinds)[number];
+
+/** Outcome of the last refresh per server and entity kind, one repository for the app. */
+export interface SyncMetadataRepository {
+  recordSuccess(request: { attemptedAt: Date; entityKind: SyncEntityKind; serverId: string }): Promise<void>;
+  recordFailure(request: {
+    attemptedAt: Date;
+    entityKind: SyncEntityKind;
+    /** The text form of the error; never holds a credential (see `Failure`'s cause rendering). */
+    errorText: string;
+    serverId: string;
+  }): Promise<void>;
+}
