@@ -82,7 +82,8 @@ export interface CheckmkApiClient {
   listFolders(): Promise<readonly Folder[]>;
   acknowledgeProblem(request: AcknowledgeProblemRequest): Promise<void>;
   acknowledgeMany(request: AcknowledgeManyRequest): Promise<BulkActionResult<BulkActionTarget>>;
-  scheduleDowntime(request: ScheduleDowntimeRequest): Promise<DowntimeId>;
+  /** Resolves to no id when the site names none (a real site answers 204 without a body). */
+  scheduleDowntime(request: ScheduleDowntimeRequest): Promise<DowntimeId | undefined>;
   scheduleDowntimeMany(request: ScheduleDowntimeManyRequest): Promise<BulkActionResult<BulkActionTarget>>;
   addComment(request: AddCommentRequest): Promise<void>;
   addCommentMany(request: AddCommentManyRequest): Promise<BulkActionResult<BulkActionTarget>>;

@@ -1,0 +1,197 @@
+import { type ValueField, ValueObject } from '../../core/values/value-object';
+import {
+  asJsonObject,
+  compactJson,
+  type JsonObject,
+  optionalInt,
+  optionalObject,
+  optionalObjectList,
+  optionalText,
+  optionalTextList,
+  requiredText,
+} from './json-read';
+
+/** The service columns asked for, in request order. */
+export const serviceColumns: readonly string[] = Object.freeze([
+  'host_name',
+  'description',
+  'state',
+  'last_check',
+  'plugin_output',
+  'acknowledged',
+  'scheduled_downtime_depth',
+  'current_attempt',
+  'max_check_attempts',
+  'has_been_checked',
+  'metrics',
+]);
+
+const extensionKeys = [
+  ['hostName', 'host_name', 'text'],
+  ['description', 'description', 'text'],
+  ['state', 'state', 'int'],
+  ['lastCheck', 'last_check', 'int'],
+  ['pluginOutput', 'plugin_output', 'text'],
+  ['acknowledged', 'acknowledged', 'int'],
+  ['scheduledDowntimeDepth', 'scheduled_downtime_depth', 'int'],
+  ['currentAttempt', 'current_attempt', 'int'],
+  ['maxCheckAttempts', 'max_check_attempts', 'int'],
+  ['hasBeenChecked', 'has_been_checked', 'int'],
+] as const;
+
+type ExtensionField = (typeof extensionKeys)[number];
+type ServiceExtensionsFields = {
+  -readonly [F in ExtensionField as F[0]]?: (F[2] extends 'int' ? number : string) | undefined;
+} & { metrics?: readonly string[] | undefined };
+
+/** The requested columns of one service; every field optional, "metrics" stays absent when absent. */
+export class ServiceExtensionsDto extends ValueObject {
+  readonly hostName: string | undefined;
+  readonly description: string | undefined;
+  readonly state: number | undefined;
+  readonly lastCheck: number | undefined;
+  readonly pluginOutput: string | undefined;
+  readonly acknowledged: number | undefined;
+  readonly scheduledDowntimeDepth: number | undefined;
+  readonly currentAttempt: number | undefined;
+  readonly maxCheckAttempts: number | undefined;
+  readonly hasBeenChecked: number | undefined;
+  readonly metrics: readonly string[] | undefined;
+
+  constructor(fields: ServiceExtensionsFields = {}) {
+    super();
+    this.hostName = fields.hostName;
+    this.description = fields.description;
+    this.state = fields.state;
+    this.lastCheck = fields.lastCheck;
+    this.pluginOutput = fields.pluginOutput;
+    this.acknowledged = fields.acknowledged;
+    this.scheduledDowntimeDepth = fields.scheduledDowntimeDepth;
+    this.currentAttempt = fields.currentAttempt;
+    this.maxCheckAttempts = fields.maxCheckAttempts;
+    this.hasBeenChecked = fields.hasBeenChecked;
+    this.metrics = fields.metrics === undefined ? undefined : Object.freeze([...fields.metrics]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): ServiceExtensionsDto {
+    const owner = 'ServiceExtensionsDto';
+    const fields: Record<string, unknown> = {};
+    for (const [field, key, type] of extensionKeys) {
+      fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
+    }
+    fields.metrics = optionalTextList(json, 'metrics', owner);
+    return new ServiceExtensionsDto(fields as ServiceExtensionsFields);
+  }
+
+  toJson(): Record<string, unknown> {
+    return compactJson([
+      ...extensionKeys.map(([field, key]) => [key, this[field]] as const),
+      ['metrics', this.metrics === undefined ? undefined : [...this.metrics]],
+    ]);
+  }
+
+  protected get typeName(): string {
+    return 'ServiceExtensionsDto';
+  }
+
+  protected fields(): readonly ValueField[] {
+    return [...extensionKeys.map(([field]) => [field, this[field]] as const), ['metrics', this.metrics]];
+  }
+}
+
+/** One object of the service collection. */
+export class ServiceDto extends ValueObject {
+  readonly id: string;
+  readonly title: string;
+  readonly domainType: string;
+  readonly extensions: ServiceExtensionsDto | undefined;
+
+  constructor(fields: {
+    id: string;
+    title: string;
+    domainType?: string | undefined;
+    extensions?: ServiceExtensionsDto | undefined;
+  }) {
+    super();
+    this.id = fields.id;
+    this.title = fields.title;
+    this.domainType = fields.domainType ?? 'service';
+    this.extensions = fields.extensions;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): ServiceDto {
+    const owner = 'ServiceDto';
+    const extensions = optionalObject(json, 'extensions', owner);
+    return new ServiceDto({
+      id: requiredText(json, 'id', owner),
+      title: requiredText(json, 'title', owner),
+      domainType: optionalText(json, 'domainType', owner),
+      extensions: extensions === undefined ? undefined : ServiceExtensionsDto.fromJson(extensions),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return compactJson([
+      ['id', this.id],
+      ['title', this.title],
+      ['domainType', this.domainType],
+      ['extensions', this.extensions?.toJson()],
+    ]);
+  }
+
+  protected get typeName(): string {
+    return 'ServiceDto';
+  }
+
+  protected fields(): readonly ValueField[] {
+    return [
+      ['id', this.id],
+      ['title', this.title],
+      ['domainType', this.domainType],
+      ['extensions', this.extensions],
+    ];
+  }
+}
+
+/** The answer envelope of the service collection. */
+export class ServiceCollectionDto extends ValueObject {
+  readonly id: string;
+  readonly domainType: string;
+  readonly value: readonly ServiceDto[];
+
+  constructor(fields: { id: string; domainType: string; value?: readonly ServiceDto[] | undefined }) {
+    super();
+    this.id = fields.id;
+    this.domainType = fields.domainType;
+    this.value = Object.freeze([...(fields.value ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ServiceCollectionDto {
+    const owner = 'ServiceCollectionDto';
+    const object = asJsonObject(json, owner);
+    return new ServiceCollectionDto({
+      id: requiredText(object, 'id', owner),
+      domainType: requiredText(object, 'domainType', owner),
+      value: optionalObjectList(object, 'value', owner)?.map((item) => ServiceDto.fromJson(item)),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, domainType: this.domainType, value: this.value.map((item) => item.toJson()) };
+  }
+
+  protected get typeName(): string {
+    return 'ServiceCollectionDto';
+  }
+
+  protected fields(): readonly ValueField[] {
+    return [
+      ['id', this.id],
+      ['domainType', this.domainType],
+      ['value', this.value],
+    ];
+  }
+}

@@ -1,0 +1,154 @@
+import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import { type DecodedBody, decodeBody } from '../datasources/body-decoding';
+import { HttpClientError, httpClientErrorFromAxios } from '../datasources/failure-mapping';
+import { decodeJsonHere } from '../datasources/json-decoder';
+import { createFetchAdapter } from '../datasources/transports/fetch-adapter';
+
+/**
+ * The HTTP side of version detection and URL discovery: bare clients without credentials, answers decoded by
+ * content type, and the kind of a failed request.
+ */
+
+export const discoveryRequestTimeoutMs = 4000;
+
+/** Makes the HTTP client of one probe host, site or detection from its base address. */
+export type DiscoveryHttpClientFactory = (baseUrl: string) => AxiosInstance;
+
+/**
+ * The discovery client: no default headers, no authentication, no retries, 4 s per request, redirects followed up
+ * to 5, every status from 100 to 599 accepted. The adapter is the platform's transport (axios picks its own when
+ * none is given).
+ */
+export function createDiscoveryHttpClient(
+  baseUrl: string,
+  adapter?: AxiosAdapter,
+  timeoutMs = discoveryRequestTimeoutMs,
+): AxiosInstance {
+  return axios.create({
+    baseURL: baseUrl,
+    timeout: timeoutMs,
+    maxRedirects: 5,
+    validateStatus: (status) => status >= 100 && status <= 599,
+    // Bodies arrive as text and are decoded here by content type, whatever the transport.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { indexes: null },
+    ...(adapter ? { adapter } : {}),
+  });
+}
+
+/** The factory the app uses: one fresh discovery client per base address, on the given transport. */
+export function discoveryHttpClientFactory(adapter?: AxiosAdapter): DiscoveryHttpClientFactory {
+  return (baseUrl) => createDiscoveryHttpClient(baseUrl, adapter);
+}
+
+/** A request that was answered, but not with the JSON object the caller asked for. */
+export class UnreadableAnswerError extends Error {}
+Object.defineProperty(UnreadableAnswerError.prototype, 'name', { value: 'UnreadableAnswerError' });
+
+function lowerCaseHeaders(response: AxiosResponse): Record<string, string> {
+  const headers = response.headers as unknown as { toJSON?: () => Record<string, unknown> } & Record<string, unknown>;
+  const source = typeof headers?.toJSON === 'function' ? headers.toJSON() : (headers ?? {});
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    result[name.toLowerCase()] = Array.isArray(value) ? value.map(String).join(', ') : String(value);
+  }
+  return result;
+}
+
+export function headerText(response: AxiosResponse, name: string): string | undefined {
+  return lowerCaseHeaders(response)[name.toLowerCase()];
+}
+
+function decode(response: AxiosResponse): Promise<DecodedBody> {
+  // Probe answers are small; they are decoded where they arrive.
+  return decodeBody(response.data, lowerCaseHeaders(response), { offThread: decodeJsonHere });
+}
+
+/**
+ * Reads an answer that should be a JSON object: `undefined` for an empty body under a JSON content type (no value);
+ * {@link UnreadableAnswerError} for a body of another content type, invalid JSON or JSON that is no object.
+ */
+export async function readJsonObject(response: AxiosResponse): Promise<Record<string, unknown> | undefined> {
+  let body: DecodedBody;
+  try {
+    body = await decode(response);
+  } catch {
+    throw new UnreadableAnswerError('Answer is not valid JSON');
+  }
+  if (body.kind === 'text') throw new UnreadableAnswerError('Answer is not JSON');
+  if (body.value === undefined) return undefined;
+  if (body.value === null || typeof body.value !== 'object' || Array.isArray(body.value)) {
+    throw new UnreadableAnswerError('Answer is not a JSON object');
+  }
+  return body.value as Record<string, unknown>;
+}
+
+/** The body as text, whatever its content type ("" for none). */
+export async function readText(response: AxiosResponse): Promise<string> {
+  let body: DecodedBody;
+  try {
+    body = await decode(response);
+  } catch {
+    return typeof response.data === 'string' ? response.data : '';
+  }
+  if (body.kind === 'text') return body.text;
+  return body.value === undefined ? '' : JSON.stringify(body.value);
+}
+
+/** The error of the HTTP client behind a failed request, sorted by kind; `undefined` for any other error. */
+export function asHttpClientError(error: unknown): HttpClientError | undefined {
+  if (error instanceof HttpClientError) return error;
+  if (isAxiosError(error) || axios.isCancel(error)) return httpClientErrorFromAxios(error as AxiosError);
+  return undefined;
+}
+
+/**
+ * The location a root request was sent on to. A transport that hands redirects to the app answers with the 3xx
+ * and its Location; a browser transport follows them and only tells the final address, which counts as a location
+ * when it stays on the probed origin (its path, query included).
+ */
+export function redirectLocationOf(response: AxiosResponse, hostBase: string): string | undefined {
+  if (response.status >= 300 && response.status <= 399) return headerText(response, 'location') ?? '';
+  const finalUrl = finalUrlOf(response);
+  if (finalUrl === undefined) return undefined;
+  let final: URL;
+  let base: URL;
+  try {
+    final = new URL(finalUrl);
+    base = new URL(hostBase);
+  } catch {
+    return undefined;
+  }
+  if (final.origin !== base.origin || final.pathname === '/') return undefined;
+  return `${final.pathname}${final.search}`;
+}
+
+/** The address an answer finally came from, where the transport tells it (XHR-style or Node's redirect follower). */
+export function finalUrlOf(response: AxiosResponse): string | undefined {
+  const request = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  if (typeof request?.responseURL === 'string' && request.responseURL !== '') return request.responseURL;
+  if (typeof request?.res?.responseUrl === 'string' && request.res.responseUrl !== '') return request.res.responseUrl;
+  return undefined;
+}
+
+/**
+ * The browser's fetch transport for discovery. A browser follows redirects and hides their Location, so this
+ * transport hands on the final address of each answer (as `request.responseURL`), from which the root probe reads
+ * the site a redirect named. Transports that hand redirects to the app (native HTTP, Node) need no such help.
+ */
+export function createFetchDiscoveryAdapter(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): AxiosAdapter {
+  return async (config) => {
+    let finalUrl: string | undefined;
+    const adapter = createFetchAdapter(async (input, init) => {
+      const answer = await fetchImpl(input, init);
+      finalUrl = answer.url;
+      return answer;
+    });
+    const response = await adapter(config);
+    return { ...response, request: { responseURL: finalUrl ?? '' } };
+  };
+}
