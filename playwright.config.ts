@@ -4,6 +4,7 @@ import { findChromium } from './scripts/chromium.mjs';
 const chromium = findChromium();
 const SITE_PORT = 18090;
 const APP_PORT = 14173;
+const DATABASE_HARNESS_PORT = 14180;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,6 +31,13 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The database harness page (e2e/database.spec.ts), served apart from the app's build.
+      command: `npx vite --config e2e/harness/database/vite.config.ts --port ${DATABASE_HARNESS_PORT}`,
+      url: `http://127.0.0.1:${DATABASE_HARNESS_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,0 +1,14 @@
+export * from './acknowledgment-row';
+export * from './alert-row';
+export * from './comment-row';
+export { DataReadError, dateTimeToSeconds, InvalidDataError } from './conversion';
+export * from './digest-queue-row';
+export * from './downtime-row';
+export * from './host-row';
+export * from './multi-server-pref-row';
+export * from './notification-log-row';
+export * from './notification-profile-row';
+export type { CompanionData, InsertData, RowData, SqlRow } from './records';
+export * from './server-row';
+export * from './service-row';
+export * from './sync-metadata-row';
