@@ -1,0 +1,111 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type StandInSite, startStandInSite } from '../../../tools/stand-in-site/server';
+import { Failure } from '../../core/errors/failure';
+import type { StreamSource } from '../../core/values/stream';
+import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
+import { Service } from '../../domain/entities/service';
+import type { QuelmoraDatabase } from '../database/quelmora-database';
+import { openTestDatabase } from '../database/testing';
+import { AutomationAuthConfig } from '../datasources/auth-config';
+import { CheckmkRestClient } from '../datasources/checkmk-rest-client';
+import { createNodeHttpAdapter } from '../datasources/transports/node-http-adapter';
+import { ServiceRepositoryImpl } from './service-repository';
+import { SyncMetadataRepositoryImpl } from './sync-metadata-repository';
+
+function firstValueOf<T>(source: StreamSource<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    stop = source.subscribe({
+      next: (value) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+        stop?.();
+      },
+      error: reject,
+    });
+    if (done) stop();
+  });
+}
+
+let bigSite: StandInSite;
+let smallSite: StandInSite;
+let db: QuelmoraDatabase;
+let sync: SyncMetadataRepositoryImpl;
+
+function clientFor(site: StandInSite): CheckmkApiClient {
+  return CheckmkRestClient.create(
+    new AutomationAuthConfig({ username: site.credentials.username, secret: site.credentials.secret }),
+    `${site.siteUrl}/check_mk/api/1.0/`,
+    { adapter: createNodeHttpAdapter(), retryDelaysMs: [1, 1, 1] },
+  );
+}
+
+const repositoryFor = (site: StandInSite) =>
+  new ServiceRepositoryImpl(db, clientFor(site), sync, () => new Date('2026-03-01T08:00:00Z'));
+
+const keyOf = (service: Service) => `${service.hostName}/${service.description}`;
+
+beforeAll(async () => {
+  bigSite = await startStandInSite({ hosts: 6, servicesPerHost: 5 });
+  smallSite = await startStandInSite({ hosts: 3, servicesPerHost: 3 });
+});
+
+afterAll(async () => {
+  await Promise.all([bigSite.close(), smallSite.close()]);
+});
+
+beforeEach(() => {
+  db = openTestDatabase();
+  sync = new SyncMetadataRepositoryImpl(db);
+  bigSite.faults.clear();
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+describe('ServiceRepositoryImpl', () => {
+  it('refreshes from the site, ordered by host then service name, and prunes what a later answer lacks', async () => {
+    const all = await repositoryFor(bigSite).refresh('s1');
+    const cached = await firstValueOf(repositoryFor(bigSite).watchByServer('s1'));
+    expect(cached.map(keyOf)).toEqual(
+      [...all]
+        .sort((a, b) =>
+          a.hostName < b.hostName ? -1 : a.hostName > b.hostName ? 1 : a.description < b.description ? -1 : 1,
+        )
+        .map(keyOf),
+    );
+    const fewer = await repositoryFor(smallSite).refresh('s1');
+    const after = await firstValueOf(repositoryFor(bigSite).watchByServer('s1'));
+    expect(after.map(keyOf).sort()).toEqual(fewer.map(keyOf).sort());
+    expect((await sync.row('s1', 'services'))?.lastError).toBeNull();
+  });
+
+  it('keeps the cached services when the refresh fails', async () => {
+    await repositoryFor(bigSite).refresh('s1');
+    bigSite.faults.add({ path: 'domain-types/service/collections/all', status: 503, times: 'always' });
+    await expect(repositoryFor(bigSite).refresh('s1')).rejects.toBeInstanceOf(Failure);
+    expect(await firstValueOf(repositoryFor(bigSite).watchByServer('s1'))).toHaveLength(30);
+    expect((await sync.row('s1', 'services'))?.lastError).toMatch(/^Failure\./);
+  });
+
+  it('stores a service without output as "" and reads it back without output', async () => {
+    const repository = repositoryFor(bigSite);
+    await repository.upsertMany('s1', [
+      new Service({ hostName: 'h', description: 'CPU', state: 'warning', hasCatalogMetrics: true }),
+      new Service({ hostName: 'h', description: 'Disk', state: 'ok', pluginOutput: 'OK - 12%' }),
+    ]);
+    const stored = await db.selectFrom('services').select(['service_name', 'output']).orderBy('service_name').execute();
+    expect(stored).toEqual([
+      { service_name: 'CPU', output: '' },
+      { service_name: 'Disk', output: 'OK - 12%' },
+    ]);
+    const [cpu, disk] = await firstValueOf(repository.watchByServer('s1'));
+    expect(cpu!.pluginOutput).toBeUndefined();
+    expect(cpu!.hasCatalogMetrics).toBe(true);
+    expect(disk!.pluginOutput).toBe('OK - 12%');
+    expect([cpu!.currentAttempt, cpu!.maxCheckAttempts]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,53 @@
+import type { SyncEntityKind, SyncMetadataRepository } from '../../domain/repositories/sync-metadata-repository';
+
+const programmingErrorNames = new Set([
+  'TypeError',
+  'ReferenceError',
+  'RangeError',
+  'SyntaxError',
+  'EvalError',
+  'URIError',
+  'StateError',
+]);
+
+/** A fault of the program itself, passed on without a sync record; everything else is an exception. */
+export function isProgrammingError(error: unknown): boolean {
+  return !(error instanceof Error) || programmingErrorNames.has(error.name);
+}
+
+/**
+ * Runs one refresh and records its outcome: success with the start time, or the failure's text form. When
+ * recording the failure fails too, the original error is still what the caller gets (an authentication failure
+ * must reach the dashboard), with the recording error attached as its cause.
+ */
+export async function refreshWithRecord<T>(options: {
+  readonly serverId: string;
+  readonly entityKind: SyncEntityKind;
+  readonly syncMetadata: SyncMetadataRepository;
+  readonly now: () => Date;
+  readonly run: () => Promise<T>;
+}): Promise<T> {
+  const attemptedAt = options.now();
+  const { serverId, entityKind } = options;
+  try {
+    const result = await options.run();
+    await options.syncMetadata.recordSuccess({ attemptedAt, entityKind, serverId });
+    return result;
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
+    try {
+      await options.syncMetadata.recordFailure({ attemptedAt, entityKind, errorText: String(error), serverId });
+    } catch (recordError) {
+      attachCause(error as Error, recordError);
+    }
+    throw error;
+  }
+}
+
+function attachCause(error: Error, cause: unknown): void {
+  try {
+    Object.defineProperty(error, 'cause', { value: cause, configurable: true, writable: true, enumerable: false });
+  } catch {
+    // A frozen error keeps its own cause; it is still the error the caller receives.
+  }
+}
