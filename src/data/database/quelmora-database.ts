@@ -1,6 +1,7 @@
 // The app's database: a Kysely instance typed by the schema, with the table classes, atomic batches, bulk
 // insert-or-replace through json_each, and watched queries.
 import { type Compilable, type InsertQueryBuilder, type InsertResult, Kysely } from 'kysely';
+import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { DatabaseConnection } from './database-connection';
 import { toStatement, WorkerDriver, workerDialect } from './kysely-driver';
 import { BEFORE_OPEN_STATEMENTS, creationStatements, planOpening, upgradeStatements } from './migrations';
@@ -67,22 +68,6 @@ export interface BulkInsertEntry {
 export const BULK_CHUNK_ROWS = 5_000;
 /** Records prepared on the page's thread between two yields to its event loop. */
 const PREPARE_SLICE_ROWS = 1_000;
-
-/**
- * Lets the event loop run its other tasks (input, timers, rendering) before continuing. A posted message is
- * queued behind them without the clamping of nested timers; scheduler.yield() would resume ahead of them.
- */
-function yieldToEventLoop(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export type BatchEntry = Compilable<unknown> | BulkInsertEntry;
 

@@ -100,6 +100,11 @@ describe('decoding on a worker', () => {
     await expect(decodeJsonOffThread(bytes(JSON.stringify(value)))).resolves.toEqual(value);
   });
 
+  it('decodes a large top-level array on a worker thread', async () => {
+    const value = Array.from({ length: 2500 }, (_, i) => ({ id: `s${i}` }));
+    await expect(decodeJsonOffThread(bytes(JSON.stringify(value)))).resolves.toEqual(value);
+  });
+
   it('rejects malformed JSON with a syntax error', async () => {
     await expect(decodeJsonOffThread(bytes('{"a": tru'))).rejects.toBeInstanceOf(SyntaxError);
   });

@@ -1,9 +1,6 @@
-// Decodes one JSON answer away from the UI thread: bytes in, the parsed value (or the parser's message) out.
+// Decodes one JSON answer away from the UI thread and sends the value back in pieces.
+import { DECODE_SLICE_ITEMS, postDecodedJson } from './json-decode-protocol';
+
 self.onmessage = (event: MessageEvent<Uint8Array>) => {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(event.data));
-    self.postMessage({ ok: true, value });
-  } catch (error) {
-    self.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
-  }
+  postDecodedJson(event.data, DECODE_SLICE_ITEMS, (message) => self.postMessage(message));
 };

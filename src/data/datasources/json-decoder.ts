@@ -1,34 +1,28 @@
+import { DECODE_SLICE_ITEMS, DecodedJsonAssembly, type DecodeMessage, postDecodedJson } from './json-decode-protocol';
+
 /** Answers of at least this many bytes are decoded on a worker so a large site does not stall the UI. */
 export const offThreadJsonThreshold = 51_200;
 
 /** Decodes UTF-8 JSON bytes into a value; rejects with a `SyntaxError` for malformed JSON. */
 export type JsonDecoder = (bytes: Uint8Array) => Promise<unknown>;
 
-type WorkerAnswer = { ok: true; value: unknown } | { ok: false; message: string };
-
 // The Node form runs as an eval'd CommonJS script, so it may use require.
 const nodeWorkerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
-try {
-  parentPort.postMessage({ ok: true, value: JSON.parse(new TextDecoder().decode(workerData)) });
-} catch (error) {
-  parentPort.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
-}
+(${postDecodedJson.toString()})(workerData, ${DECODE_SLICE_ITEMS}, (message) => parentPort.postMessage(message));
 `;
-
-function settle(answer: WorkerAnswer): unknown {
-  if (answer.ok) return answer.value;
-  throw new SyntaxError(answer.message);
-}
 
 function decodeInWebWorker(bytes: Uint8Array): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./json-decode-worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      worker.terminate();
+    const assembly = new DecodedJsonAssembly();
+    worker.onmessage = (event: MessageEvent<DecodeMessage>) => {
       try {
-        resolve(settle(event.data));
+        if (!assembly.accept(event.data)) return;
+        worker.terminate();
+        resolve(assembly.value);
       } catch (error) {
+        worker.terminate();
         reject(error);
       }
     };
@@ -48,22 +42,29 @@ async function decodeInNodeWorker(bytes: Uint8Array): Promise<unknown> {
   const copy = bytes.slice();
   return new Promise((resolve, reject) => {
     const worker = new NodeWorker(nodeWorkerSource, { eval: true, workerData: copy, transferList: [copy.buffer] });
-    let answered = false;
-    worker.once('message', (answer: WorkerAnswer) => {
-      answered = true;
-      void worker.terminate();
+    const assembly = new DecodedJsonAssembly();
+    let settled = false;
+    worker.on('message', (message: DecodeMessage) => {
+      if (settled) return;
       try {
-        resolve(settle(answer));
+        if (!assembly.accept(message)) return;
+        settled = true;
+        resolve(assembly.value);
       } catch (error) {
+        settled = true;
         reject(error);
       }
+      void worker.terminate();
     });
     worker.once('error', (error) => {
-      answered = true;
+      if (settled) return;
+      settled = true;
       reject(error);
     });
     worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`JSON decode worker exited with code ${code}`));
+      if (settled) return;
+      settled = true;
+      reject(new Error(`JSON decode worker exited with code ${code}`));
     });
   });
 }

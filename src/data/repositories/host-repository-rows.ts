@@ -1,15 +1,11 @@
 // Direct conversions between the cache tables' stored values and the entities. A refresh moves tens of
 // thousands of rows at once, so these skip the generic row and insert records and do the same conversions
 // (booleans as 0/1, date-times as whole seconds, state indexes) without per-record objects.
+
+import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { SqlValue } from '../database/protocol';
 import { BULK_CHUNK_ROWS, type BulkInsertEntry } from '../database/quelmora-database';
 import { dateTimeToSeconds } from '../database/rows/conversion';
-
-function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * One batch entry that inserts or replaces a row per item. The rows are built and encoded in slices, giving the
