@@ -1,7 +1,6 @@
 import type { NotificationSeverity } from '../../domain/notifications/notification-enums';
 import { Duration } from '../values/duration';
-import { fieldsEqual } from '../values/equality';
-import { objectText, ownTextForm } from '../values/text-form';
+import { type ValueField, ValueObject } from '../values/value-object';
 
 export const batteryProfiles = ['eco', 'balanced', 'realtime', 'custom'] as const;
 export type BatteryProfile = (typeof batteryProfiles)[number];
@@ -20,8 +19,7 @@ export interface BatteryProfileParamsFields {
 }
 
 /** The fixed background-work parameters of one battery profile. */
-export class BatteryProfileParams {
-  readonly [ownTextForm] = true as const;
+export class BatteryProfileParams extends ValueObject {
   readonly workManagerInterval: Duration;
   readonly foregroundServiceAllowed: boolean;
   readonly highPriorityFcmFor: ReadonlySet<NotificationSeverity>;
@@ -30,6 +28,7 @@ export class BatteryProfileParams {
   readonly parallelismCap: number;
 
   constructor(fields: BatteryProfileParamsFields) {
+    super();
     this.workManagerInterval = fields.workManagerInterval;
     this.foregroundServiceAllowed = fields.foregroundServiceAllowed;
     this.highPriorityFcmFor = new Set(fields.highPriorityFcmFor);
@@ -59,29 +58,18 @@ export class BatteryProfileParams {
     return JSON.stringify(this.toJson());
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BatteryProfileParams && fieldsEqual(this.values(), other.values());
+  protected get typeName(): string {
+    return 'BatteryProfileParams';
   }
 
-  toString(): string {
-    return objectText('BatteryProfileParams', [
+  protected fields(): readonly ValueField[] {
+    return [
       ['workManagerInterval', this.workManagerInterval],
       ['foregroundServiceAllowed', this.foregroundServiceAllowed],
       ['highPriorityFcmFor', this.highPriorityFcmFor],
       ['preloadCharts', this.preloadCharts],
       ['cacheTtl', this.cacheTtl],
       ['parallelismCap', this.parallelismCap],
-    ]);
-  }
-
-  private values(): unknown[] {
-    return [
-      this.workManagerInterval,
-      this.foregroundServiceAllowed,
-      this.highPriorityFcmFor,
-      this.preloadCharts,
-      this.cacheTtl,
-      this.parallelismCap,
     ];
   }
 }

@@ -1,9 +1,7 @@
-import { fieldsEqual } from '../values/equality';
-import { objectText, ownTextForm } from '../values/text-form';
+import { type ValueField, ValueObject } from '../values/value-object';
 
 /** Advice for phone makers known to stop background work; the screen shows title and body. */
-export class OemAdvice {
-  readonly [ownTextForm] = true as const;
+export class OemAdvice extends ValueObject {
   constructor(
     /** The key of the maker group, e.g. "xiaomi" for xiaomi, redmi and poco. */
     readonly manufacturer: string,
@@ -12,26 +10,21 @@ export class OemAdvice {
     /** An Android intent action that opens the matching system page. */
     readonly intentAction: string | null = null,
   ) {
+    super();
     Object.freeze(this);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof OemAdvice &&
-      fieldsEqual(
-        [this.manufacturer, this.title, this.body, this.intentAction],
-        [other.manufacturer, other.title, other.body, other.intentAction],
-      )
-    );
+  protected get typeName(): string {
+    return 'OemAdvice';
   }
 
-  toString(): string {
-    return objectText('OemAdvice', [
+  protected fields(): readonly ValueField[] {
+    return [
       ['manufacturer', this.manufacturer],
       ['title', this.title],
       ['body', this.body],
       ['intentAction', this.intentAction],
-    ]);
+    ];
   }
 }
 

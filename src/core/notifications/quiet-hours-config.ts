@@ -1,5 +1,4 @@
-import { fieldsEqual } from '../values/equality';
-import { objectText, ownTextForm } from '../values/text-form';
+import { type ValueField, ValueObject } from '../values/value-object';
 
 export const quietLevels = ['silentOnly', 'suppressCompletely', 'criticalBypass', 'custom'] as const;
 export type QuietLevel = (typeof quietLevels)[number];
@@ -23,8 +22,7 @@ export interface TimeWindowFields {
 }
 
 /** One recurring quiet window. Vacation bounds exist in the stored form but are never set by the app. */
-export class TimeWindow implements TimeWindowFields {
-  readonly [ownTextForm] = true as const;
+export class TimeWindow extends ValueObject implements TimeWindowFields {
   readonly dayMask: number;
   readonly startMinuteOfDay: number;
   readonly endMinuteOfDay: number;
@@ -32,6 +30,7 @@ export class TimeWindow implements TimeWindowFields {
   readonly vacationEnd: null = null;
 
   constructor(fields: TimeWindowFields) {
+    super();
     this.dayMask = fields.dayMask;
     this.startMinuteOfDay = fields.startMinuteOfDay;
     this.endMinuteOfDay = fields.endMinuteOfDay;
@@ -53,36 +52,38 @@ export class TimeWindow implements TimeWindowFields {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof TimeWindow && fieldsEqual(this.values(), other.values());
+  protected get typeName(): string {
+    return 'TimeWindow';
   }
 
-  toString(): string {
-    return objectText('TimeWindow', [
+  protected fields(): readonly ValueField[] {
+    return [
       ['dayMask', this.dayMask],
       ['startMinuteOfDay', this.startMinuteOfDay],
       ['endMinuteOfDay', this.endMinuteOfDay],
-      ['vacationStart', null],
-      ['vacationEnd', null],
-    ]);
-  }
-
-  private values(): unknown[] {
-    return [this.dayMask, this.startMinuteOfDay, this.endMinuteOfDay];
+      ['vacationStart', this.vacationStart],
+      ['vacationEnd', this.vacationEnd],
+    ];
   }
 }
 
 /** An element of the custom matrix; the app never creates one. */
-export class CustomQuietRule {
-  readonly [ownTextForm] = true as const;
+export class CustomQuietRule extends ValueObject {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+
   toJson(): Record<string, unknown> {
     return {};
   }
-  equals(other: unknown): boolean {
-    return other instanceof CustomQuietRule;
+
+  protected get typeName(): string {
+    return 'CustomQuietRule';
   }
-  toString(): string {
-    return 'CustomQuietRule()';
+
+  protected fields(): readonly ValueField[] {
+    return [];
   }
 }
 
@@ -97,8 +98,7 @@ export interface QuietHoursConfigFields {
 }
 
 /** When notifications are silenced and how; held in app state only. */
-export class QuietHoursConfig implements QuietHoursConfigFields {
-  readonly [ownTextForm] = true as const;
+export class QuietHoursConfig extends ValueObject implements QuietHoursConfigFields {
   readonly windows: readonly TimeWindow[];
   readonly level: QuietLevel;
   readonly linkedToSystemDnd: boolean;
@@ -108,6 +108,7 @@ export class QuietHoursConfig implements QuietHoursConfigFields {
   readonly customMatrix: readonly CustomQuietRule[];
 
   constructor(fields: Partial<QuietHoursConfigFields> = {}) {
+    super();
     this.windows = Object.freeze([...(fields.windows ?? [])]);
     this.level = fields.level ?? 'silentOnly';
     this.linkedToSystemDnd = fields.linkedToSystemDnd ?? false;
@@ -120,7 +121,7 @@ export class QuietHoursConfig implements QuietHoursConfigFields {
 
   /** A new configuration with the given fields changed; `manualUntil: null` clears the manual end. */
   copyWith(changes: Partial<QuietHoursConfigFields>): QuietHoursConfig {
-    return new QuietHoursConfig({ ...this.fields(), ...changes });
+    return new QuietHoursConfig({ ...this.toFields(), ...changes });
   }
 
   toJson(): Record<string, unknown> {
@@ -139,17 +140,15 @@ export class QuietHoursConfig implements QuietHoursConfigFields {
     return JSON.stringify(this.toJson());
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof QuietHoursConfig && fieldsEqual(Object.values(this.fields()), Object.values(other.fields()))
-    );
+  protected get typeName(): string {
+    return 'QuietHoursConfig';
   }
 
-  toString(): string {
-    return objectText('QuietHoursConfig', Object.entries(this.fields()));
+  protected fields(): readonly ValueField[] {
+    return Object.entries(this.toFields());
   }
 
-  private fields(): QuietHoursConfigFields {
+  private toFields(): QuietHoursConfigFields {
     return {
       windows: this.windows,
       level: this.level,

@@ -1,4 +1,6 @@
 import { AuditSecurityException, StorageSecurityException } from '../errors/security-exception';
+import { hexText } from '../values/ids';
+import type { Clock } from '../values/time';
 import { AuditEvent } from './audit-event';
 import type { SecureStore } from './secure-store';
 
@@ -11,10 +13,6 @@ export interface SecureRandomBytes {
   bytes(count: number): Uint8Array;
 }
 
-export interface AuditClock {
-  now(): Date;
-}
-
 /** The part of the Web Locks API the log uses (`navigator.locks`). */
 export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
@@ -23,7 +21,7 @@ export interface LockManagerLike {
 export interface AuditLogServiceOptions {
   readonly store: SecureStore;
   readonly random: SecureRandomBytes;
-  readonly clock: AuditClock;
+  readonly clock: Clock;
   /**
    * Serialises appends across the tabs of one origin, which share the stored entry. Defaults to
    * `navigator.locks` where the platform has it; the in-process chain alone orders appends elsewhere.
@@ -38,12 +36,6 @@ function defaultLocks(): LockManagerLike | null {
   return locks ?? null;
 }
 
-function hex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
-
 /**
  * The security audit log: compact JSON lines in one secure-store entry, oldest first, at most 5000 lines.
  *
@@ -54,7 +46,7 @@ function hex(bytes: Uint8Array): string {
 export class AuditLogService {
   private readonly store: SecureStore;
   private readonly random: SecureRandomBytes;
-  private readonly clock: AuditClock;
+  private readonly clock: Clock;
   private readonly locks: LockManagerLike | null;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -85,7 +77,7 @@ export class AuditLogService {
   }
 
   private async appendNow(event: AuditEvent): Promise<void> {
-    const id = event.id === '' ? hex(this.random.bytes(16)) : event.id;
+    const id = event.id === '' ? hexText(this.random.bytes(16)) : event.id;
     const timestamp = event.timestamp.getTime() === 0 ? this.clock.now() : event.timestamp;
     const line = event.copyWith({ id, timestamp }).toJsonText();
     if (line.includes('\n')) {

@@ -45,13 +45,18 @@ const defaultRandomFill: SecureRandomFill = (bytes) => {
   globalThis.crypto.getRandomValues(bytes);
 };
 
+/** Bytes as lower-case hexadecimal, two digits each. */
+export function hexText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
 /** `byteCount` secure random bytes as lower-case hexadecimal. */
 export function randomHex(byteCount: number, fill: SecureRandomFill = defaultRandomFill): string {
   const bytes = new Uint8Array(byteCount);
   fill(bytes);
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
+  return hexText(bytes);
 }
 
 /** 16 secure random bytes as 32 lower-case hexadecimal digits (audit events, servers added by the wizard). */

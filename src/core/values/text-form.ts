@@ -23,11 +23,6 @@ export function formatDuration(microseconds: number): string {
   return `${negative ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(rest, 6)}`;
 }
 
-/** An enumeration member as "EnumName.member", or null when absent. */
-export function enumText(enumName: string, member: string | null | undefined): string {
-  return member == null ? 'null' : `${enumName}.${member}`;
-}
-
 function errorClassName(error: object): string {
   // Library errors usually set `name` (AxiosError, TypeError); it survives minification, class names may not.
   const ownName = (error as { name?: unknown }).name;

@@ -5,6 +5,14 @@ import { FormatError } from '../errors/format-error';
  * JSON (UTC, ISO-8601, milliseconds, "Z"), and whole seconds since the epoch in the database.
  */
 
+/** The current time; injected wherever a test must fix it. */
+export interface Clock {
+  now(): Date;
+}
+
+/** The system time. */
+export const systemClock: Clock = Object.freeze({ now: () => new Date() });
+
 /** "2024-05-01T08:30:00.000Z". */
 export function formatWireTime(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');

@@ -1,7 +1,6 @@
 import { ArgumentError } from '../../core/errors/format-error';
 import { Duration } from '../../core/values/duration';
-import { fieldsEqual } from '../../core/values/equality';
-import { objectText, ownTextForm } from '../../core/values/text-form';
+import { type ValueField, ValueObject } from '../../core/values/value-object';
 import {
   isJsonObject,
   type JsonObject,
@@ -30,40 +29,24 @@ export class UnknownNotificationFilterTypeError extends ArgumentError {
 }
 
 /** One rule of a notification profile; the model is data for the native notification service. */
-export abstract class NotificationFilter {
-  readonly [ownTextForm] = true as const;
+export abstract class NotificationFilter extends ValueObject {
   abstract toJson(): JsonObject;
-  protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NotificationFilter &&
-      other.constructor === this.constructor &&
-      fieldsEqual(
-        this.fields().map(([, value]) => value),
-        other.fields().map(([, value]) => value),
-      )
-    );
-  }
-
-  toString(): string {
-    return objectText(this.constructor.name, this.fields());
-  }
 }
-
-const frozenSet = <T>(items: Iterable<T>): ReadonlySet<T> => new Set(items);
 
 export class ByState extends NotificationFilter {
   readonly severities: ReadonlySet<NotificationSeverity>;
   constructor(severities: Iterable<NotificationSeverity>) {
     super();
-    this.severities = frozenSet(severities);
+    this.severities = new Set(severities);
   }
   toJson(): JsonObject {
     return { type: 'byState', severities: [...this.severities] };
   }
-  protected fields() {
-    return [['severities', this.severities]] as const;
+  protected get typeName(): string {
+    return 'ByState';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['severities', this.severities]];
   }
 }
 
@@ -71,13 +54,16 @@ export class ByType extends NotificationFilter {
   readonly types: ReadonlySet<NotificationPayloadType>;
   constructor(types: Iterable<NotificationPayloadType>) {
     super();
-    this.types = frozenSet(types);
+    this.types = new Set(types);
   }
   toJson(): JsonObject {
     return { type: 'byType', types: [...this.types] };
   }
-  protected fields() {
-    return [['types', this.types]] as const;
+  protected get typeName(): string {
+    return 'ByType';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['types', this.types]];
   }
 }
 
@@ -85,13 +71,16 @@ export class ByAction extends NotificationFilter {
   readonly actions: ReadonlySet<NotificationPayloadAction>;
   constructor(actions: Iterable<NotificationPayloadAction>) {
     super();
-    this.actions = frozenSet(actions);
+    this.actions = new Set(actions);
   }
   toJson(): JsonObject {
     return { type: 'byAction', actions: [...this.actions] };
   }
-  protected fields() {
-    return [['actions', this.actions]] as const;
+  protected get typeName(): string {
+    return 'ByAction';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['actions', this.actions]];
   }
 }
 
@@ -103,21 +92,33 @@ abstract class PatternFilter extends NotificationFilter {
   toJson(): JsonObject {
     return { type: this.jsonType, pattern: this.pattern };
   }
-  protected fields() {
-    return [['pattern', this.pattern]] as const;
+  protected fields(): readonly ValueField[] {
+    return [['pattern', this.pattern]];
   }
 }
 
 export class WhitelistHost extends PatternFilter {
+  protected get typeName(): string {
+    return 'WhitelistHost';
+  }
   protected readonly jsonType = 'whitelistHost';
 }
 export class BlacklistHost extends PatternFilter {
+  protected get typeName(): string {
+    return 'BlacklistHost';
+  }
   protected readonly jsonType = 'blacklistHost';
 }
 export class WhitelistService extends PatternFilter {
+  protected get typeName(): string {
+    return 'WhitelistService';
+  }
   protected readonly jsonType = 'whitelistService';
 }
 export class BlacklistService extends PatternFilter {
+  protected get typeName(): string {
+    return 'BlacklistService';
+  }
   protected readonly jsonType = 'blacklistService';
 }
 
@@ -125,13 +126,16 @@ export class ByHostGroup extends NotificationFilter {
   readonly groups: ReadonlySet<string>;
   constructor(groups: Iterable<string>) {
     super();
-    this.groups = frozenSet(groups);
+    this.groups = new Set(groups);
   }
   toJson(): JsonObject {
     return { type: 'byHostGroup', groups: [...this.groups] };
   }
-  protected fields() {
-    return [['groups', this.groups]] as const;
+  protected get typeName(): string {
+    return 'ByHostGroup';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['groups', this.groups]];
   }
 }
 
@@ -139,13 +143,16 @@ export class ByHostTag extends NotificationFilter {
   readonly tags: ReadonlySet<string>;
   constructor(tags: Iterable<string>) {
     super();
-    this.tags = frozenSet(tags);
+    this.tags = new Set(tags);
   }
   toJson(): JsonObject {
     return { type: 'byHostTag', tags: [...this.tags] };
   }
-  protected fields() {
-    return [['tags', this.tags]] as const;
+  protected get typeName(): string {
+    return 'ByHostTag';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['tags', this.tags]];
   }
 }
 
@@ -159,11 +166,14 @@ export class SeverityThreshold extends NotificationFilter {
   toJson(): JsonObject {
     return { type: 'severityThreshold', severity: this.severity, minEscalation: this.minEscalation };
   }
-  protected fields() {
+  protected get typeName(): string {
+    return 'SeverityThreshold';
+  }
+  protected fields(): readonly ValueField[] {
     return [
       ['severity', this.severity],
       ['minEscalation', this.minEscalation],
-    ] as const;
+    ];
   }
 }
 
@@ -177,11 +187,14 @@ export class SmartAntiFlap extends NotificationFilter {
   toJson(): JsonObject {
     return { type: 'antiFlap', n: this.n, windowSeconds: this.window.inSeconds };
   }
-  protected fields() {
+  protected get typeName(): string {
+    return 'SmartAntiFlap';
+  }
+  protected fields(): readonly ValueField[] {
     return [
       ['n', this.n],
       ['window', this.window],
-    ] as const;
+    ];
   }
 }
 
@@ -192,8 +205,11 @@ export class SmartDedup extends NotificationFilter {
   toJson(): JsonObject {
     return { type: 'dedup', windowSeconds: this.window.inSeconds };
   }
-  protected fields() {
-    return [['window', this.window]] as const;
+  protected get typeName(): string {
+    return 'SmartDedup';
+  }
+  protected fields(): readonly ValueField[] {
+    return [['window', this.window]];
   }
 }
 
@@ -201,8 +217,11 @@ export class SmartAcknowledgedSilence extends NotificationFilter {
   toJson(): JsonObject {
     return { type: 'acknowledgedSilence' };
   }
-  protected fields() {
-    return [] as const;
+  protected get typeName(): string {
+    return 'SmartAcknowledgedSilence';
+  }
+  protected fields(): readonly ValueField[] {
+    return [];
   }
 }
 
@@ -210,8 +229,11 @@ export class SmartRecoveryOnlyIfProblem extends NotificationFilter {
   toJson(): JsonObject {
     return { type: 'recoveryOnlyIfProblem' };
   }
-  protected fields() {
-    return [] as const;
+  protected get typeName(): string {
+    return 'SmartRecoveryOnlyIfProblem';
+  }
+  protected fields(): readonly ValueField[] {
+    return [];
   }
 }
 
@@ -250,11 +272,14 @@ export class FilterGroup extends NotificationFilter {
     return new FilterGroup(op, children);
   }
 
-  protected fields() {
+  protected get typeName(): string {
+    return 'FilterGroup';
+  }
+  protected fields(): readonly ValueField[] {
     return [
       ['op', this.op],
       ['children', this.children],
-    ] as const;
+    ];
   }
 }
 

@@ -160,3 +160,27 @@ describe('reading a profile', () => {
     expect(() => NotificationProfile.decode('{')).toThrow(SyntaxError);
   });
 });
+
+describe('text form of the rules', () => {
+  it('names each rule by its own type, also when a minified build has renamed the classes', () => {
+    const renamed = [WhitelistHost, FilterGroup, ByState] as const;
+    const originalNames = renamed.map((ruleClass) => ruleClass.name);
+    for (const ruleClass of renamed) Object.defineProperty(ruleClass, 'name', { value: 'e', configurable: true });
+    try {
+      const group = new FilterGroup('or', [new WhitelistHost('web*'), new ByState(['critical'])]);
+      expect(group.toString()).toBe(
+        'FilterGroup(op: or, children: [WhitelistHost(pattern: web*), ByState(severities: {critical})])',
+      );
+    } finally {
+      renamed.forEach((ruleClass, index) => {
+        Object.defineProperty(ruleClass, 'name', { value: originalNames[index], configurable: true });
+      });
+    }
+  });
+
+  it('tells rules of different types apart even when their fields are equal', () => {
+    expect(new WhitelistHost('web*').equals(new WhitelistHost('web*'))).toBe(true);
+    expect(new WhitelistHost('web*').equals(new BlacklistHost('web*'))).toBe(false);
+    expect(new ByState(['critical', 'warning']).equals(new ByState(['warning', 'critical']))).toBe(true);
+  });
+});

@@ -1,5 +1,4 @@
-import { fieldsEqual } from '../../core/values/equality';
-import { objectText, ownTextForm } from '../../core/values/text-form';
+import { type ValueField, ValueObject } from '../../core/values/value-object';
 import { isJsonObject, type JsonObject, optionalBoolean, requireObject, requireText, wrongKind } from './json-reading';
 import { isNotificationSeverity, type NotificationSeverity } from './notification-enums';
 import { FilterGroup } from './notification-filter';
@@ -16,8 +15,7 @@ export interface NotificationProfileFields {
  * A named set of filter rules and per-severity channel choices. Its JSON text is the contract with the native
  * notification service and the stored form in the database.
  */
-export class NotificationProfile {
-  readonly [ownTextForm] = true as const;
+export class NotificationProfile extends ValueObject {
   readonly id: string;
   readonly name: string;
   readonly isPreset: boolean;
@@ -25,6 +23,7 @@ export class NotificationProfile {
   readonly channelOverrides: ReadonlyMap<NotificationSeverity, string>;
 
   constructor(fields: NotificationProfileFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name;
     this.isPreset = fields.isPreset ?? false;
@@ -75,22 +74,18 @@ export class NotificationProfile {
     return NotificationProfile.fromJson(json);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof NotificationProfile && fieldsEqual(this.values(), other.values());
+  protected get typeName(): string {
+    return 'NotificationProfile';
   }
 
-  toString(): string {
-    return objectText('NotificationProfile', [
+  protected fields(): readonly ValueField[] {
+    return [
       ['id', this.id],
       ['name', this.name],
       ['isPreset', this.isPreset],
       ['filters', this.filters],
       ['channelOverrides', this.channelOverrides],
-    ]);
-  }
-
-  private values(): unknown[] {
-    return [this.id, this.name, this.isPreset, this.filters, this.channelOverrides];
+    ];
   }
 
   private toFields(): NotificationProfileFields {

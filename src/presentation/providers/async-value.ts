@@ -1,6 +1,7 @@
 import { type Atom, atom, type Getter, type PrimitiveAtom, type Store, type WritableAtom } from 'jotai/vanilla';
 import type { StreamListener, StreamSource } from '../../core/values/stream';
 
+export { constantStream, firstValue } from '../../core/values/stream';
 export type { StreamListener, StreamSource };
 
 /** The state of an asynchronous value: still loading, arrived, or failed. */
@@ -268,14 +269,10 @@ export function streamAtom<T>(source: (get: Getter) => StreamSource<T>, debugLab
   return valueAtom;
 }
 
-/** A stream that emits one value and then nothing. */
-export function constantStream<T>(value: T): StreamSource<T> {
-  return {
-    subscribe: (listener) => {
-      listener.next(value);
-      return () => {};
-    },
-  };
+/** Gives an atom the name that developer tools show for it, and returns it. */
+export function named<A extends Atom<unknown>>(anAtom: A, name: string): A {
+  anAtom.debugLabel = name;
+  return anAtom;
 }
 
 /**
@@ -292,27 +289,4 @@ export function keepAlive<A extends Atom<unknown>>(anAtom: A): A {
     });
   };
   return anAtom;
-}
-
-/** Resolves with the first value of a stream and stops listening. */
-export function firstValue<T>(source: StreamSource<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | undefined;
-    stop = source.subscribe({
-      next: (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        stop?.();
-      },
-      error: (error) => {
-        if (done) return;
-        done = true;
-        reject(error);
-        stop?.();
-      },
-    });
-    if (done) stop();
-  });
 }

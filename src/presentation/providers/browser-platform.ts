@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStore } from '../../core/security/secure-store';
+import { systemClock } from '../../core/values/time';
 import { openDatabaseConnection } from '../../data/database/connection';
 import { QuelmoraDatabase } from '../../data/database/quelmora-database';
 import { createFetchAdapter } from '../../data/datasources/transports/fetch-adapter';
@@ -23,7 +24,7 @@ export function createBrowserPlatform(): Platform {
     openDatabase: () => new QuelmoraDatabase(openDatabaseConnection()),
     secureStore,
     httpAdapter: android ? createNativeHttpAdapter() : createFetchAdapter(),
-    clock: { now: () => new Date() },
+    clock: systemClock,
     random: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
       nextDouble: () => Math.random(),

@@ -2,13 +2,11 @@ import type { AxiosAdapter } from 'axios';
 import { atom, createStore, type Store } from 'jotai/vanilla';
 import type { NativeChannels } from '../../core/background/native-channels';
 import type { SecureStore } from '../../core/security/secure-store';
+import type { Clock } from '../../core/values/time';
 import type { QuelmoraDatabase } from '../../data/database/quelmora-database';
 import { bindStore } from './async-value';
 
-/** The current time. */
-export interface Clock {
-  now(): Date;
-}
+export type { Clock };
 
 /** Cryptographically secure random bytes (ids, secrets) and plain random numbers (retry jitter). */
 export interface RandomSource {

@@ -11,18 +11,13 @@ import {
 import type { CheckmkServer } from '../../domain/entities/checkmk-server';
 import type { Host } from '../../domain/entities/host';
 import type { Service } from '../../domain/entities/service';
-import { constantStream, dataOr, keepAlive, type StreamAtom, streamAtom } from './async-value';
+import { constantStream, dataOr, keepAlive, named, type StreamAtom, streamAtom } from './async-value';
 import {
   apiClientCacheProvider,
   hostRepositoryProvider,
   serverRepositoryProvider,
   serviceRepositoryProvider,
 } from './service-providers';
-
-function named<A extends Atom<unknown>>(anAtom: A, name: string): A {
-  anAtom.debugLabel = name;
-  return anAtom;
-}
 
 const noServers: readonly CheckmkServer[] = Object.freeze([]);
 

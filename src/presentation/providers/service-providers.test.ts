@@ -8,7 +8,7 @@ import {
   CustomHeaderCredential,
   type ServerCredential,
 } from '../../core/security/server-credential';
-import type { StreamSource } from '../../core/values/stream';
+import { firstValue } from '../../core/values/stream';
 import { openTestDatabase } from '../../data/database/testing';
 import { AutomationAuthConfig, BasicAuthConfig, CustomHeaderAuthConfig } from '../../data/datasources/auth-config';
 import type { CheckmkRestClient } from '../../data/datasources/checkmk-rest-client';
@@ -57,24 +57,10 @@ function server(id: string, name: string, baseUrl = `https://${id}.example/mysit
 
 const credential = new AutomationCredential({ username: 'automation', secret: 'very-secret' });
 
-function until<T>(source: StreamSource<T>, accept: (value: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = source.subscribe({
-      next: (value) => {
-        if (accept(value)) {
-          queueMicrotask(() => stop());
-          resolve(value);
-        }
-      },
-      error: reject,
-    });
-  });
-}
-
 async function seed(store: Store, servers: readonly CheckmkServer[]): Promise<void> {
   const repository = store.get(serverRepositoryProvider);
   for (const s of servers) await repository.upsert(s);
-  await until(repository.watchAll(), (list) => list.length === servers.length);
+  await firstValue(repository.watchAll(), (list) => list.length === servers.length);
 }
 
 describe('buildCheckmkApiClient', () => {

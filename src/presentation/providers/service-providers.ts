@@ -32,6 +32,7 @@ import {
   firstValue,
   futureAtom,
   keepAlive,
+  named,
   StateError,
   type StreamAtom,
   storeAtom,
@@ -40,11 +41,6 @@ import {
 import { type Platform, platformAtom } from './platform';
 
 const clockOf = (platform: Platform) => () => platform.clock.now();
-
-function named<A extends Atom<unknown>>(anAtom: A, name: string): A {
-  anAtom.debugLabel = name;
-  return anAtom;
-}
 
 const openedDatabases = new WeakMap<Store, QuelmoraDatabase>();
 

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { createFakeNativeChannels, type FakeNativeChannels } from '../../core/background/fake-native-channels';
 import { InMemorySecureStore } from '../../core/security/secure-store';
+import { systemClock } from '../../core/values/time';
 import type { QuelmoraDatabase } from '../../data/database/quelmora-database';
 import { openTestDatabase } from '../../data/database/testing';
 import { createNodeHttpAdapter } from '../../data/datasources/transports/node-http-adapter';
@@ -33,7 +34,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     },
     secureStore: new InMemorySecureStore(),
     httpAdapter: createNodeHttpAdapter(),
-    clock: { now: () => new Date() },
+    clock: systemClock,
     random: {
       bytes: (count) => webcrypto.getRandomValues(new Uint8Array(count)),
       nextDouble: () => Math.random(),

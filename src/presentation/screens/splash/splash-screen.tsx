@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import type { Atom } from 'jotai';
-import { useStore } from 'jotai';
+import { type Atom, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { CheckmkServer } from '../../../domain/entities/checkmk-server';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
