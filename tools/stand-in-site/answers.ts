@@ -22,11 +22,7 @@ export function jsonChunksAnswer(chunks: readonly string[]): Answer {
 }
 
 export function problem(status: number, title: string, detail = '', extra: Record<string, unknown> = {}): Answer {
-  return {
-    status,
-    headers: { 'content-type': 'application/problem+json' },
-    body: [Buffer.from(JSON.stringify({ title, status, detail, ...extra }))],
-  };
+  return jsonAnswer(status, { title, status, detail, ...extra }, { 'content-type': 'application/problem+json' });
 }
 
 export type FieldErrors = Record<string, unknown>;

@@ -97,6 +97,25 @@ type Expr = { op: string; left?: unknown; right?: unknown; expr?: unknown };
 
 const BINARY = new Set(['=', '!=', '<', '>', '<=', '>=', '~', '!~', '~~', '!~~', '=~', '!=~']);
 
+/** The six comparison operators on numbers or texts; undefined for any other operator. */
+function ordered<T extends number | string>(op: string, left: T, right: T): boolean | undefined {
+  switch (op) {
+    case '=':
+      return left === right;
+    case '!=':
+      return left !== right;
+    case '<':
+      return left < right;
+    case '>':
+      return left > right;
+    case '<=':
+      return left <= right;
+    case '>=':
+      return left >= right;
+  }
+  return undefined;
+}
+
 function compare(op: string, value: unknown, right: string): boolean {
   if (Array.isArray(value)) {
     // Lists: ">=" means "contains", "=" with an empty right side means "is empty".
@@ -107,36 +126,13 @@ function compare(op: string, value: unknown, right: string): boolean {
     throw new QueryError(`Operator ${op} is not supported on lists`);
   }
   if (typeof value === 'number') {
-    const r = Number(right);
-    switch (op) {
-      case '=':
-        return value === r;
-      case '!=':
-        return value !== r;
-      case '<':
-        return value < r;
-      case '>':
-        return value > r;
-      case '<=':
-        return value <= r;
-      case '>=':
-        return value >= r;
-    }
+    const numeric = ordered(op, value, Number(right));
+    if (numeric !== undefined) return numeric;
   }
   const text = String(value);
+  const textual = ordered(op, text, right);
+  if (textual !== undefined) return textual;
   switch (op) {
-    case '=':
-      return text === right;
-    case '!=':
-      return text !== right;
-    case '<':
-      return text < right;
-    case '>':
-      return text > right;
-    case '<=':
-      return text <= right;
-    case '>=':
-      return text >= right;
     case '=~':
       return text.toLowerCase() === right.toLowerCase();
     case '!=~':

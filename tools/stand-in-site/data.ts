@@ -78,6 +78,11 @@ export function seededRandom(seed: number): Rng {
   };
 }
 
+/** The key of per-service state: host name, tab, description. */
+export function serviceKey(hostName: string, description: string): string {
+  return `${hostName}\t${description}`;
+}
+
 /** A stable 32-bit hash of a text, used to derive per-object random sources and metric curves. */
 export function hashText(text: string): number {
   let h = 2166136261;
@@ -502,7 +507,7 @@ function buildSite(options: DataOptions): SiteData {
       const maxAttempts = template.command.startsWith('check_mk-') ? 1 : 3;
       host.services.push({
         host,
-        key: `${name}\t${template.description}`,
+        key: serviceKey(name, template.description),
         description: template.description,
         checkCommand: template.command,
         state: roll.state,

@@ -2,7 +2,7 @@
 // laid over the generated data. Downtimes decide scheduled_downtime_depth, so the generated ones are
 // entries of the same list and the listing always agrees with the status columns.
 import type { LiveContext } from './columns';
-import type { HostRecord, ServiceRecord, SiteData } from './data';
+import { type HostRecord, type ServiceRecord, type SiteData, serviceKey } from './data';
 
 export interface DowntimeRecord {
   readonly id: number;
@@ -26,8 +26,6 @@ export interface CommentRecord {
   readonly persistent: boolean;
   readonly entryTime: number;
 }
-
-const serviceKey = (host: string, description: string) => `${host}\t${description}`;
 
 export class SiteState {
   readonly data: SiteData;
@@ -60,31 +58,12 @@ export class SiteState {
     this.nextId = 1;
     const start = this.takenAt - 3600;
     const end = this.takenAt + 7 * 86400;
+    const planned = { author: 'cmkadmin', start, end, duration: 0, recur: 'fixed', comment: 'Planned maintenance' };
     for (const h of this.data.hosts) {
-      if (h.inDowntime)
-        this.addDowntime({
-          hostName: h.name,
-          author: 'cmkadmin',
-          start,
-          end,
-          duration: 0,
-          recur: 'fixed',
-          comment: 'Planned maintenance',
-        });
+      if (h.inDowntime) this.addDowntime({ hostName: h.name, ...planned });
     }
     for (const s of this.data.services) {
-      if (s.inDowntime) {
-        this.addDowntime({
-          hostName: s.host.name,
-          serviceDescription: s.description,
-          author: 'cmkadmin',
-          start,
-          end,
-          duration: 0,
-          recur: 'fixed',
-          comment: 'Planned maintenance',
-        });
-      }
+      if (s.inDowntime) this.addDowntime({ hostName: s.host.name, serviceDescription: s.description, ...planned });
     }
   }
 

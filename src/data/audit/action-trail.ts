@@ -1,15 +1,24 @@
+import { AuditEvent, type AuditEventType, type AuditMetadataInput } from '../../core/security/audit-event';
+import type { Clock } from '../../core/values/time';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 
 /** The current time, as the action repositories take it. */
-export interface ActionClock {
-  now(): Date;
-}
-
-export const systemClock: ActionClock = { now: () => new Date() };
+export type ActionClock = Clock;
 
 /** What an audit event names as acted on: the host, or host and service joined by "/". */
 export function auditTarget(hostName: string, serviceName: string | undefined): string {
   return serviceName === undefined ? hostName : `${hostName}/${serviceName}`;
+}
+
+/** The audit event of a user's action that the server accepted; the audit log gives it its id when appended. */
+export function userActionEvent(fields: {
+  type: AuditEventType;
+  serverId: string;
+  target: string;
+  timestamp: Date;
+  metadata: AuditMetadataInput;
+}): AuditEvent {
+  return new AuditEvent({ id: '', actor: 'user', ...fields });
 }
 
 /** A target that the server accepted but whose local record or audit event could not be written. */

@@ -12,7 +12,6 @@ import {
 } from './worker/worker-host';
 
 export const DATABASE_NAME = 'quelmora';
-export const DATABASE_FILE_NAME = `${DATABASE_NAME}.sqlite`;
 /** The documents directory of the app: the root of the storage pool. */
 export const DOCUMENTS_DIRECTORY = '/';
 

@@ -6,7 +6,6 @@ import {
   type DatabaseRequests,
   type RequestType,
   type ServerMessage,
-  type WireError,
 } from './protocol';
 import type { PortLike } from './worker/ports';
 import type { WorkerLink } from './worker/worker-host';
@@ -119,6 +118,5 @@ function workerEndedError(): DatabaseError {
 }
 
 function closedError(): DatabaseError {
-  const wire: WireError = { name: 'DatabaseError', code: 'CLOSED', message: 'The database connection is closed' };
-  return new DatabaseError(wire);
+  return new DatabaseError({ name: 'DatabaseError', code: 'CLOSED', message: 'The database connection is closed' });
 }

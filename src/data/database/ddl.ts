@@ -6,11 +6,17 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function defaultLiteral(column: ColumnSpec): string | undefined {
+/** The SQL literal of the column's default, as it stands in the column definition. */
+export function defaultLiteral(column: ColumnSpec): string | undefined {
   const value = column.defaultValue;
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return value ? '1' : '0';
   return `'${value.replaceAll("'", "''")}'`;
+}
+
+/** The CHECK constraint that keeps a boolean column to 0 and 1; none for other kinds. */
+export function checkConstraint(column: ColumnSpec): string | undefined {
+  return column.kind === 'boolean' ? `CHECK (${quoteIdentifier(column.name)} IN (0, 1))` : undefined;
 }
 
 export function columnDefinition(column: ColumnSpec): string {
@@ -18,7 +24,8 @@ export function columnDefinition(column: ColumnSpec): string {
   let definition = `${quoteIdentifier(column.name)} ${type} ${column.nullable ? 'NULL' : 'NOT NULL'}`;
   const literal = defaultLiteral(column);
   if (literal !== undefined) definition += ` DEFAULT ${literal}`;
-  if (column.kind === 'boolean') definition += ` CHECK (${quoteIdentifier(column.name)} IN (0, 1))`;
+  const check = checkConstraint(column);
+  if (check !== undefined) definition += ` ${check}`;
   return definition;
 }
 

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import type { DatabaseConnection } from './database-connection';
 import type { SqlValue } from './protocol';
+import { dateTimeToSeconds } from './rows/conversion';
 
 const WRITE_NODES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
 
@@ -22,7 +23,7 @@ export function toStatement(query: CompiledQuery): { sql: string; parameters: Sq
 function toParameter(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (value instanceof Date) return Math.trunc(value.getTime() / 1000);
+  if (value instanceof Date) return dateTimeToSeconds(value);
   return value as SqlValue;
 }
 

@@ -73,7 +73,6 @@ export interface OpeningPlan {
  */
 export function planOpening(storedVersion: number): OpeningPlan {
   if (storedVersion === 0) return { statements: creationStatements(), newVersion: SCHEMA_VERSION };
-  if (storedVersion > SCHEMA_VERSION) return { statements: [], newVersion: undefined };
-  if (storedVersion === SCHEMA_VERSION) return { statements: [], newVersion: undefined };
+  if (storedVersion >= SCHEMA_VERSION) return { statements: [], newVersion: undefined };
   return { statements: upgradeStatements(storedVersion), newVersion: SCHEMA_VERSION };
 }

@@ -296,14 +296,6 @@ export const allTableSpecs = [
   multiServerPrefsSpec,
 ] as const satisfies readonly TableSpec[];
 
-export type TableName = (typeof allTableSpecs)[number]['name'];
-
-export function tableSpec(name: string): TableSpec {
-  const found = (allTableSpecs as readonly TableSpec[]).find((t) => t.name === name);
-  if (!found) throw new Error(`Unknown table ${name}`);
-  return found;
-}
-
 export function columnSpec(table: TableSpec, name: string): ColumnSpec {
   const found = table.columns.find((c) => c.name === name);
   if (!found) throw new Error(`Unknown column ${table.name}.${name}`);

@@ -6,8 +6,9 @@ export const bulkConcurrency = 4;
 
 /**
  * Runs the action once per target with at most four in flight. A `Failure` is recorded for its target and the run
- * goes on; any other error ends the run, after the running actions have finished, with the first such error.
- * Both result lists keep the order of the targets, whatever order the actions finish in.
+ * goes on; any other error stops the worker that met it while the others go on taking targets, and once all have
+ * finished the run throws the first such error. Both result lists keep the order of the targets, whatever order
+ * the actions finish in.
  */
 export async function runBulk<T>(
   targets: readonly T[],

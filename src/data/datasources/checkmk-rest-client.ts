@@ -261,18 +261,10 @@ export class CheckmkRestClient implements CheckmkApiClient {
       throw new HttpClientError({ kind: 'unknown', request, cause: error, clientMessage: message });
     }
     const headers = lowerCaseHeaders(response.headers);
-    if (!readBody) {
-      return {
-        status: response.status,
-        statusText: response.statusText ?? '',
-        headers,
-        body: { kind: 'text', text: '' },
-        request,
-      };
-    }
+    const answer = { status: response.status, statusText: response.statusText ?? '', headers, request };
+    if (!readBody) return { ...answer, body: { kind: 'text', text: '' } };
     try {
-      const decoded = await decodeBody(response.data, headers, { offThread: this.#offThread });
-      return { status: response.status, statusText: response.statusText ?? '', headers, body: decoded, request };
+      return { ...answer, body: await decodeBody(response.data, headers, { offThread: this.#offThread }) };
     } catch (error) {
       // A malformed answer is the client's error of no particular kind; it is never sent again.
       throw new HttpClientError({ kind: 'unknown', request, cause: error });

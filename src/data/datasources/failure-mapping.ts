@@ -123,6 +123,10 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
+function isTlsCode(code: string): boolean {
+  return certificateCodes.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || code === 'EPROTO';
+}
+
 /** Marks a time-out as one of connecting (set by transports that can tell). */
 export const connectPhaseTimeoutCode = 'ERR_CONNECT_TIMEOUT';
 /** Code of a redirect the app refused to follow. */
@@ -175,6 +179,11 @@ function codeOf(error: AxiosError): string | undefined {
   return causeCode ?? error.code;
 }
 
+type HttpClientErrorDetails = Omit<
+  ConstructorParameters<typeof HttpClientError>[0],
+  'kind' | 'request' | 'code' | 'clientMessage'
+>;
+
 /** Sorts an axios error into one kind, keeping no part of its configuration. */
 export function httpClientErrorFromAxios(error: AxiosError, request?: HttpRequestInfo): HttpClientError {
   const info = request ?? requestInfoOf(error.config);
@@ -187,72 +196,25 @@ export function httpClientErrorFromAxios(error: AxiosError, request?: HttpReques
         headers: lowerCaseHeaders(error.response.headers),
       }
     : undefined;
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
-    return new HttpClientError({ code, kind: 'cancel', request: info, clientMessage: error.message });
-  }
-  if (response) {
-    return new HttpClientError({ code, kind: 'badResponse', request: info, response, clientMessage: error.message });
-  }
-  if (error.code === connectPhaseTimeoutCode) {
-    return new HttpClientError({
-      code,
-      kind: 'connectTimeout',
-      request: info,
-      clientMessage: error.message,
-      neverReachedServer: true,
-    });
-  }
+  const sorted = (kind: HttpErrorKind, details: HttpClientErrorDetails = {}) =>
+    new HttpClientError({ code, kind, request: info, clientMessage: error.message, ...details });
+  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return sorted('cancel');
+  if (response) return sorted('badResponse', { response });
+  if (error.code === connectPhaseTimeoutCode) return sorted('connectTimeout', { neverReachedServer: true });
   if (
     error.code === AxiosError.ETIMEDOUT ||
     (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))
   ) {
-    return new HttpClientError({ code, kind: 'receiveTimeout', request: info, clientMessage: error.message });
+    return sorted('receiveTimeout');
   }
-  if (code !== undefined && certificateCodes.has(code)) {
-    return new HttpClientError({
-      code,
-      kind: 'unknown',
-      request: info,
-      cause,
-      causeKind: 'tls',
-      clientMessage: error.message,
-    });
-  }
-  if (code !== undefined && (code.startsWith('ERR_SSL_') || code === 'EPROTO' || code.startsWith('ERR_TLS_'))) {
-    return new HttpClientError({
-      code,
-      kind: 'unknown',
-      request: info,
-      cause,
-      causeKind: 'tls',
-      clientMessage: error.message,
-    });
-  }
+  if (code !== undefined && isTlsCode(code)) return sorted('unknown', { cause, causeKind: 'tls' });
   if (code !== undefined && notConnectedCodes.has(code)) {
-    return new HttpClientError({
-      code,
-      kind: 'connectionError',
-      request: info,
-      cause,
-      clientMessage: error.message,
-      neverReachedServer: true,
-    });
+    return sorted('connectionError', { cause, neverReachedServer: true });
   }
-  if (error.code === AxiosError.ERR_NETWORK) {
-    // The browser tells nothing more than "Failed to fetch": the request may or may not have reached the server.
-    return new HttpClientError({ code, kind: 'connectionError', request: info, cause, clientMessage: error.message });
-  }
-  if (code !== undefined && socketCodes.has(code)) {
-    return new HttpClientError({
-      code,
-      kind: 'unknown',
-      request: info,
-      cause,
-      causeKind: 'socket',
-      clientMessage: error.message,
-    });
-  }
-  return new HttpClientError({ code, kind: 'unknown', request: info, cause, clientMessage: error.message });
+  // The browser tells nothing more than "Failed to fetch": the request may or may not have reached the server.
+  if (error.code === AxiosError.ERR_NETWORK) return sorted('connectionError', { cause });
+  if (code !== undefined && socketCodes.has(code)) return sorted('unknown', { cause, causeKind: 'socket' });
+  return sorted('unknown', { cause });
 }
 
 /** The host part of the request address, as the failure texts show it. */

@@ -1,6 +1,7 @@
 import { FormatError } from '../../core/errors/format-error';
 import type { Folder } from '../../domain/entities/folder';
-import { folderFromJson, isJsonObject } from '../mappers/folder-mapper';
+import { isJsonObject } from '../dto/json-read';
+import { folderFromJson } from '../mappers/folder-mapper';
 import type { RestRequester } from './rest-requester';
 
 /** The whole folder tree of the site, in answer order (the root first). Never cached. */

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { AuthConfig } from './auth-config';
-import type { HttpClientError } from './failure-mapping';
+import { type HttpClientError, refusedRedirectCode } from './failure-mapping';
 
 export const redactedMarker = '***REDACTED***';
 /** The request's metadata slot that holds its redacted copy; nothing in the app reads or logs it. */
@@ -153,7 +153,7 @@ export function shouldRetryAttempt(error: HttpClientError, isRead: boolean): boo
     return (isRead ? retriedStatuses : retriedStatusesForWrites).has(status);
   }
   if (!isRead) return error.neverReachedServer;
-  return error.code !== 'ERR_REDIRECT_REFUSED' && error.code !== 'ERR_FR_TOO_MANY_REDIRECTS';
+  return error.code !== refusedRedirectCode && error.code !== 'ERR_FR_TOO_MANY_REDIRECTS';
 }
 
 /**

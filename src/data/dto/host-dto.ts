@@ -11,25 +11,7 @@ import {
   requiredText,
 } from './json-read';
 
-/** The host columns asked for, in request order ("has_been_checked" tells a pending host from an UP one). */
-export const hostColumns: readonly string[] = Object.freeze([
-  'name',
-  'address',
-  'alias',
-  'state',
-  'last_check',
-  'plugin_output',
-  'acknowledged',
-  'scheduled_downtime_depth',
-  'num_services_ok',
-  'num_services_warn',
-  'num_services_crit',
-  'num_services_unknown',
-  'num_services_pending',
-  'filename',
-  'has_been_checked',
-]);
-
+/** Field, wire column and kind of each requested column, in request order. */
 const extensionKeys = [
   ['name', 'name', 'text'],
   ['address', 'address', 'text'],
@@ -47,6 +29,9 @@ const extensionKeys = [
   ['filename', 'filename', 'text'],
   ['hasBeenChecked', 'has_been_checked', 'int'],
 ] as const;
+
+/** The host columns asked for, in request order ("has_been_checked" tells a pending host from an UP one). */
+export const hostColumns: readonly string[] = Object.freeze([...extensionKeys.map(([, key]) => key)]);
 
 type ExtensionField = (typeof extensionKeys)[number];
 type HostExtensionsFields = {

@@ -11,21 +11,7 @@ import {
   requiredText,
 } from './json-read';
 
-/** The service columns asked for, in request order. */
-export const serviceColumns: readonly string[] = Object.freeze([
-  'host_name',
-  'description',
-  'state',
-  'last_check',
-  'plugin_output',
-  'acknowledged',
-  'scheduled_downtime_depth',
-  'current_attempt',
-  'max_check_attempts',
-  'has_been_checked',
-  'metrics',
-]);
-
+/** Field, wire column and kind of each requested column, in request order. */
 const extensionKeys = [
   ['hostName', 'host_name', 'text'],
   ['description', 'description', 'text'],
@@ -38,6 +24,9 @@ const extensionKeys = [
   ['maxCheckAttempts', 'max_check_attempts', 'int'],
   ['hasBeenChecked', 'has_been_checked', 'int'],
 ] as const;
+
+/** The service columns asked for, in request order. */
+export const serviceColumns: readonly string[] = Object.freeze([...extensionKeys.map(([, key]) => key), 'metrics']);
 
 type ExtensionField = (typeof extensionKeys)[number];
 type ServiceExtensionsFields = {

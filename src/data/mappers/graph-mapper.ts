@@ -1,6 +1,6 @@
 import { parseIsoDateTime } from '../../core/values/time';
 import { MetricCurve, MetricGraph } from '../../domain/entities/metric-graph';
-import { isJsonObject } from './folder-mapper';
+import { isJsonObject, type JsonObject, optionalInt, optionalObject, optionalText } from '../dto/json-read';
 
 /**
  * Graph answers to {@link MetricGraph}: the REST metric action's form ("time_range", "step", "metrics" with
@@ -11,6 +11,8 @@ import { isJsonObject } from './folder-mapper';
 const defaultStepSeconds = 60;
 const defaultCurveColor = '#888888';
 const epoch = (): Date => new Date(0);
+const graphOwner = 'MetricGraph';
+const curveOwner = 'MetricCurve';
 
 /** A number is whole seconds since the epoch; a text is read as ISO-8601; anything else, or unreadable text, none. */
 export function parseTimeMaybe(value: unknown): Date | undefined {
@@ -26,13 +28,13 @@ export function parseTimeMaybe(value: unknown): Date | undefined {
 }
 
 export function graphFromJson(json: Readonly<Record<string, unknown>>, serviceDescription: string): MetricGraph {
-  const title = optionalText(json.title, 'title') ?? serviceDescription;
-  const timeRange = optionalObject(json.time_range, 'time_range');
+  const title = optionalText(json, 'title', graphOwner) ?? serviceDescription;
+  const timeRange = optionalObject(json, 'time_range', graphOwner);
   return new MetricGraph({
     title,
     startTime: parseTimeMaybe(timeRange?.start) ?? epoch(),
     endTime: parseTimeMaybe(timeRange?.end) ?? epoch(),
-    stepSeconds: optionalInteger(json.step, 'step') ?? defaultStepSeconds,
+    stepSeconds: optionalInt(json, 'step', graphOwner) ?? defaultStepSeconds,
     curves: objectElements(json.metrics, 'metrics').map((metric) => curveFromJson(metric, 'data_points')),
   });
 }
@@ -44,9 +46,9 @@ export function graphFromLegacyAjaxJson(
   const source = isJsonObject(json.result) ? json.result : json;
   return new MetricGraph({
     title: serviceDescription,
-    startTime: epochSecondsMaybe(source.start_time, 'start_time') ?? epoch(),
-    endTime: epochSecondsMaybe(source.end_time, 'end_time') ?? epoch(),
-    stepSeconds: optionalInteger(source.step, 'step') ?? defaultStepSeconds,
+    startTime: epochSecondsMaybe(source, 'start_time') ?? epoch(),
+    endTime: epochSecondsMaybe(source, 'end_time') ?? epoch(),
+    stepSeconds: optionalInt(source, 'step', graphOwner) ?? defaultStepSeconds,
     curves: objectElements(source.curves, 'curves').map((curve) => curveFromJson(curve, 'rrddata')),
   });
 }
@@ -57,13 +59,13 @@ function curveFromJson(json: Readonly<Record<string, unknown>>, pointsKey: strin
     throw new TypeError(`${pointsKey} is not a list`);
   }
   return new MetricCurve({
-    title: optionalText(json.title, 'title') ?? '',
-    color: optionalText(json.color, 'color') ?? defaultCurveColor,
+    title: optionalText(json, 'title', curveOwner) ?? '',
+    color: optionalText(json, 'color', curveOwner) ?? defaultCurveColor,
     // A point that is no number is a gap, never a zero.
     rrdData: (points ?? []).map((point: unknown) =>
       typeof point === 'number' && Number.isFinite(point) ? point : null,
     ),
-    lineType: optionalText(json.line_type, 'line_type'),
+    lineType: optionalText(json, 'line_type', curveOwner),
   });
 }
 
@@ -73,25 +75,7 @@ function objectElements(value: unknown, key: string): Readonly<Record<string, un
   return value.filter(isJsonObject);
 }
 
-function optionalText(value: unknown, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${key} is not text`);
-  return value;
-}
-
-function optionalObject(value: unknown, key: string): Readonly<Record<string, unknown>> | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
-  return value;
-}
-
-function optionalInteger(value: unknown, key: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
-  return Math.trunc(value);
-}
-
-function epochSecondsMaybe(value: unknown, key: string): Date | undefined {
-  const seconds = optionalInteger(value, key);
+function epochSecondsMaybe(json: JsonObject, key: string): Date | undefined {
+  const seconds = optionalInt(json, key, graphOwner);
   return seconds === undefined ? undefined : new Date(seconds * 1000);
 }

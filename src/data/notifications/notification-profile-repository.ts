@@ -1,5 +1,5 @@
 import { NotificationStorageException } from '../../core/errors/notification-exception';
-import type { StreamListener, StreamSource } from '../../core/values/stream';
+import type { StreamSource } from '../../core/values/stream';
 import { NotificationPresets } from '../../domain/notifications/notification-presets';
 import { NotificationProfile } from '../../domain/notifications/notification-profile';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
@@ -33,7 +33,7 @@ export class NotificationProfileRepository {
    */
   watchAll(): StreamSource<readonly NotificationProfile[]> {
     const db = this.database;
-    const watch = db.watch(db.selectFrom('notification_profiles').selectAll(), (rows) => {
+    return db.watch(db.selectFrom('notification_profiles').selectAll(), (rows) => {
       const stored: NotificationProfile[] = [];
       const storedIds = new Set<string>();
       for (const row of db.readRows(db.notificationProfiles, rows)) {
@@ -47,10 +47,6 @@ export class NotificationProfileRepository {
       const presets = NotificationPresets.all.filter((preset) => !storedIds.has(preset.id));
       return Object.freeze([...presets, ...stored]);
     });
-    return {
-      subscribe: (listener: StreamListener<readonly NotificationProfile[]>) =>
-        watch.subscribe({ next: (value) => listener.next(value), error: (error) => listener.error(error) }),
-    };
   }
 
   /** The stored profile, else the preset of that id, else null. */

@@ -1,8 +1,7 @@
 import { isFailure } from '../../core/errors/failure';
-import { AuditEvent } from '../../core/security/audit-event';
 import { type AuditLogSink, NoopAuditLogSink } from '../../core/security/audit-log-sink';
 import { acknowledgmentLocalId } from '../../core/values/ids';
-import { formatWireTime } from '../../core/values/time';
+import { formatWireTime, systemClock } from '../../core/values/time';
 import { Acknowledgment } from '../../domain/actions/acknowledgment';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
@@ -10,7 +9,7 @@ import type {
   AcknowledgmentRepository,
   CreateAcknowledgmentRequest,
 } from '../../domain/repositories/acknowledgment-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, systemClock } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { AcknowledgmentsCompanion } from '../database/rows/acknowledgment-row';
 
@@ -71,13 +70,11 @@ export class AcknowledgmentRepositoryImpl implements AcknowledgmentRepository {
     ];
     if (request.expireOn !== undefined) metadata.push(['expireOn', formatWireTime(request.expireOn)]);
     await this.sink.append(
-      new AuditEvent({
-        id: '',
-        timestamp: this.clock.now(),
+      userActionEvent({
         type: 'acknowledge',
         serverId: request.serverId,
         target: auditTarget(request.hostName, request.serviceName),
-        actor: 'user',
+        timestamp: this.clock.now(),
         metadata,
       }),
     );
@@ -114,13 +111,11 @@ export class AcknowledgmentRepositoryImpl implements AcknowledgmentRepository {
       });
       await db.insertRecord(db.acknowledgments, companion(record)).execute();
       await this.sink.append(
-        new AuditEvent({
-          id: '',
-          timestamp: this.clock.now(),
+        userActionEvent({
           type: 'acknowledge',
           serverId: request.serverId,
           target: auditTarget(target.host, target.service),
-          actor: 'user',
+          timestamp: this.clock.now(),
           metadata: [['bulk', 'true']],
         }),
       );

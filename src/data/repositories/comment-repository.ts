@@ -1,12 +1,13 @@
 import { isFailure } from '../../core/errors/failure';
-import { AuditEvent } from '../../core/security/audit-event';
+import type { AuditEvent } from '../../core/security/audit-event';
 import { type AuditLogSink, NoopAuditLogSink } from '../../core/security/audit-log-sink';
 import { commentLocalId } from '../../core/values/ids';
+import { systemClock } from '../../core/values/time';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 import { Comment } from '../../domain/actions/comment';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import type { AddCommentRecordRequest, CommentRepository } from '../../domain/repositories/comment-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, systemClock } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { CommentsCompanion } from '../database/rows/comment-row';
 
@@ -105,13 +106,11 @@ function commentEvent(
   timestamp: Date,
   metadata: [string, string][],
 ): AuditEvent {
-  return new AuditEvent({
-    id: '',
-    timestamp,
+  return userActionEvent({
     type: 'settingsChange',
     serverId,
     target: `comment:${auditTarget(hostName, serviceName)}`,
-    actor: 'user',
+    timestamp,
     metadata,
   });
 }

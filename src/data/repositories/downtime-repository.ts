@@ -1,14 +1,13 @@
 import { isFailure } from '../../core/errors/failure';
-import { AuditEvent } from '../../core/security/audit-event';
 import { type AuditLogSink, NoopAuditLogSink } from '../../core/security/audit-log-sink';
 import { downtimeLocalId } from '../../core/values/ids';
-import { formatWireTime } from '../../core/values/time';
+import { formatWireTime, systemClock } from '../../core/values/time';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 import { Downtime } from '../../domain/actions/downtime';
 import type { DowntimeId } from '../../domain/actions/downtime-id';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import type { DowntimeRepository, ScheduleDowntimeRecordRequest } from '../../domain/repositories/downtime-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, systemClock } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { DowntimesCompanion } from '../database/rows/downtime-row';
 
@@ -69,13 +68,11 @@ export class DowntimeRepositoryImpl implements DowntimeRepository {
       ];
       if (pending.durationSeconds !== undefined) metadata.push(['duration', String(pending.durationSeconds)]);
       await this.sink.append(
-        new AuditEvent({
-          id: '',
-          timestamp: this.clock.now(),
+        userActionEvent({
           type: 'downtime',
           serverId: request.serverId,
           target: auditTarget(request.hostName, request.serviceName),
-          actor: 'user',
+          timestamp: this.clock.now(),
           metadata,
         }),
       );
@@ -117,13 +114,11 @@ export class DowntimeRepositoryImpl implements DowntimeRepository {
       });
       await db.insertRecord(db.downtimes, companion(record), 'insertOrReplace').execute();
       await this.sink.append(
-        new AuditEvent({
-          id: '',
-          timestamp: this.clock.now(),
+        userActionEvent({
           type: 'downtime',
           serverId: request.serverId,
           target: auditTarget(target.host, target.service),
-          actor: 'user',
+          timestamp: this.clock.now(),
           metadata: [['bulk', 'true']],
         }),
       );

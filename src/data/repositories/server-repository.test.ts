@@ -2,30 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecureCredentialStore } from '../../core/security/secure-credential-store';
 import { InMemorySecureStore } from '../../core/security/secure-store';
 import { BearerCredential } from '../../core/security/server-credential';
-import type { StreamSource } from '../../core/values/stream';
+import { firstValue } from '../../core/values/stream';
 import { CheckmkServer } from '../../domain/entities/checkmk-server';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { openTestDatabase } from '../database/testing';
 import { ServerRepositoryImpl } from './server-repository';
-
-/** The first value of a stream that satisfies `accept`. */
-function nextValueOf<T>(source: StreamSource<T>, accept: (value: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = source.subscribe({
-      next: (value) => {
-        if (done || !accept(value)) return;
-        done = true;
-        resolve(value);
-        stop?.();
-      },
-      error: reject,
-    });
-    if (done) stop();
-  });
-}
-const firstValueOf = <T>(source: StreamSource<T>) => nextValueOf(source);
 
 let db: QuelmoraDatabase;
 let secureStore: InMemorySecureStore;
@@ -68,7 +49,7 @@ describe('ServerRepositoryImpl', () => {
     ]) {
       await repository.upsert(server(id!, name!));
     }
-    const names = (await firstValueOf(repository.watchAll())).map((s) => s.name);
+    const names = (await firstValue(repository.watchAll())).map((s) => s.name);
     expect(names).toEqual(['Beta', 'Zeta', 'alpha', 'mike']);
   });
 
@@ -86,7 +67,7 @@ describe('ServerRepositoryImpl', () => {
       authMethod: 'customHeader',
     });
     await repository.upsert(full);
-    const [stored] = await firstValueOf(repository.watchAll());
+    const [stored] = await firstValue(repository.watchAll());
     expect(stored!.equals(full.copyWith({ updatedAt: new Date('2026-06-01T10:00:00Z') }))).toBe(true);
   });
 
@@ -95,7 +76,7 @@ describe('ServerRepositoryImpl', () => {
     await repository.upsert(server('s2', 'Bravo'));
     clockNow = new Date('2026-06-01T11:00:00Z');
     await repository.upsert(server('s1', 'Charlie', { tag: 'renamed' }));
-    const list = await firstValueOf(repository.watchAll());
+    const list = await firstValue(repository.watchAll());
     expect(list.map((s) => [s.id, s.name])).toEqual([
       ['s2', 'Bravo'],
       ['s1', 'Charlie'],
@@ -144,7 +125,7 @@ describe('ServerRepositoryImpl', () => {
       next: (list) => emissions.push(list.map((s) => s.id)),
       error: () => {},
     });
-    await nextValueOf(repository.watchAll(), (list) => list.length === 2);
+    await firstValue(repository.watchAll(), (list) => list.length === 2);
 
     await repository.delete('gone');
 
@@ -153,7 +134,7 @@ describe('ServerRepositoryImpl', () => {
     expect(await counts('hosts')).toEqual(['kept']);
     expect(await counts('services')).toEqual(['kept']);
     expect(await counts('sync_metadata')).toEqual(['kept']);
-    expect((await firstValueOf(repository.watchAll())).map((s) => s.id)).toEqual(['kept']);
+    expect((await firstValue(repository.watchAll())).map((s) => s.id)).toEqual(['kept']);
     expect([...secureStore.entries.keys()].sort()).toEqual([
       'cmkserver:kept:credential',
       'cmkserver:kept:gui_password',
@@ -187,6 +168,6 @@ describe('ServerRepositoryImpl', () => {
   it('deletes an id that does not exist without changing anything', async () => {
     await repository.upsert(server('s1', 'One'));
     await repository.delete('missing');
-    expect((await firstValueOf(repository.watchAll())).map((s) => s.id)).toEqual(['s1']);
+    expect((await firstValue(repository.watchAll())).map((s) => s.id)).toEqual(['s1']);
   });
 });

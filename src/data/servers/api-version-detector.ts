@@ -1,11 +1,18 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { apiVersionUndetectedFailure, NetworkFailure, TimeoutFailure } from '../../core/errors/failure';
 import { FormatError } from '../../core/errors/format-error';
 import { Duration } from '../../core/values/duration';
 import { CheckmkVersion, legacyWebApiCapabilities } from '../../domain/entities/checkmk-version';
 import { mapHttpErrorToFailure } from '../datasources/failure-mapping';
 import { legacyVersionFromJson, restVersionFromJson } from '../mappers/version-mapper';
-import { asHttpClientError, headerText, readJsonObject, readText, UnreadableAnswerError } from './discovery-http';
+import {
+  asHttpClientError,
+  headerText,
+  readJsonObject,
+  readText,
+  settleWithin,
+  UnreadableAnswerError,
+} from './discovery-http';
 
 export const versionDetectionDeadlineMs = 6000;
 
@@ -49,8 +56,20 @@ function withoutEmptyVersionText(version: CheckmkVersion): CheckmkVersion {
   });
 }
 
-// The answer of a request expecting a JSON object that got none: an error of no particular kind.
-const unreadable = (cause: unknown) => new NetworkFailure({ message: 'Unknown network error', cause });
+/**
+ * The JSON object of a probe answer. An answer that is no JSON object is an error of no particular kind and ends
+ * detection.
+ */
+async function probeJsonOf(response: AxiosResponse): Promise<Record<string, unknown> | undefined> {
+  try {
+    return await readJsonObject(response);
+  } catch (error) {
+    if (error instanceof UnreadableAnswerError) {
+      throw new NetworkFailure({ message: 'Unknown network error', cause: error });
+    }
+    throw error;
+  }
+}
 
 export interface ApiVersionDetectorOptions {
   /** 6 s unless a test shortens it. */
@@ -70,32 +89,18 @@ export class ApiVersionDetector {
     this.deadlineMs = options.deadlineMs ?? versionDetectionDeadlineMs;
   }
 
-  detect(): Promise<CheckmkVersion> {
-    return this.withDeadline(() => this.runProbes());
-  }
-
   /** Requests still open at the deadline are left running; their outcome is ignored. */
-  private withDeadline<T>(operation: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(
-          new TimeoutFailure({
-            message: `API version detection exceeded ${this.deadlineMs / 1000}s.`,
-            elapsed: Duration.ofMilliseconds(this.deadlineMs),
-          }),
-        );
-      }, this.deadlineMs);
-      operation().then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+  detect(): Promise<CheckmkVersion> {
+    return settleWithin(
+      this.deadlineMs,
+      () => this.runProbes(),
+      () => {
+        throw new TimeoutFailure({
+          message: `API version detection exceeded ${this.deadlineMs / 1000}s.`,
+          elapsed: Duration.ofMilliseconds(this.deadlineMs),
+        });
+      },
+    );
   }
 
   private async runProbes(): Promise<CheckmkVersion> {
@@ -108,20 +113,9 @@ export class ApiVersionDetector {
   }
 
   private async probeRestVersion(): Promise<CheckmkVersion | undefined> {
-    let response: AxiosResponse;
-    try {
-      response = await this.http.get('check_mk/api/1.0/version');
-    } catch (error) {
-      this.shortCircuitIfFatal(error);
-      return undefined;
-    }
-    let json: Record<string, unknown> | undefined;
-    try {
-      json = await readJsonObject(response);
-    } catch (error) {
-      if (error instanceof UnreadableAnswerError) throw unreadable(error);
-      throw error;
-    }
+    const response = await this.probe('check_mk/api/1.0/version');
+    if (response === undefined) return undefined;
+    const json = await probeJsonOf(response);
     if (json === undefined) return undefined;
     try {
       return withoutEmptyVersionText(restVersionFromJson(json));
@@ -132,22 +126,11 @@ export class ApiVersionDetector {
   }
 
   private async probeWebApi(): Promise<CheckmkVersion | undefined> {
-    let response: AxiosResponse;
-    try {
-      response = await this.http.get('check_mk/webapi.py', {
-        params: { action: 'get_user_sites', output_format: 'json' },
-      });
-    } catch (error) {
-      this.shortCircuitIfFatal(error);
-      return undefined;
-    }
-    let json: Record<string, unknown> | undefined;
-    try {
-      json = await readJsonObject(response);
-    } catch (error) {
-      if (error instanceof UnreadableAnswerError) throw unreadable(error);
-      throw error;
-    }
+    const response = await this.probe('check_mk/webapi.py', {
+      params: { action: 'get_user_sites', output_format: 'json' },
+    });
+    if (response === undefined) return undefined;
+    const json = await probeJsonOf(response);
     if (response.status !== 200 || json === undefined) return undefined;
     try {
       return legacyVersionFromJson(json) ?? legacyFallbackVersion;
@@ -158,17 +141,22 @@ export class ApiVersionDetector {
   }
 
   private async probeLoginPage(): Promise<CheckmkVersion | undefined> {
-    let response: AxiosResponse;
+    const response = await this.probe('check_mk/login.py', {
+      maxRedirects: 0,
+      validateStatus: (status) => status < 500,
+    });
+    if (response === undefined) return undefined;
+    return looksLikeCheckmkLoginPage(await readText(response), response) ? unknownVersion : undefined;
+  }
+
+  /** One probe request; undefined when it failed in a way that lets the next probe run. */
+  private async probe(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse | undefined> {
     try {
-      response = await this.http.get('check_mk/login.py', {
-        maxRedirects: 0,
-        validateStatus: (status) => status < 500,
-      });
+      return await this.http.get(path, config);
     } catch (error) {
       this.shortCircuitIfFatal(error);
       return undefined;
     }
-    return looksLikeCheckmkLoginPage(await readText(response), response) ? unknownVersion : undefined;
   }
 
   /**

@@ -1,8 +1,9 @@
 import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { type DecodedBody, decodeBody } from '../datasources/body-decoding';
-import { HttpClientError, httpClientErrorFromAxios } from '../datasources/failure-mapping';
+import { HttpClientError, httpClientErrorFromAxios, lowerCaseHeaders } from '../datasources/failure-mapping';
 import { decodeJsonHere } from '../datasources/json-decoder';
 import { createFetchAdapter } from '../datasources/transports/fetch-adapter';
+import { isJsonObject } from '../dto/json-read';
 
 /**
  * The HTTP side of version detection and URL discovery: bare clients without credentials, answers decoded by
@@ -42,28 +43,43 @@ export function discoveryHttpClientFactory(adapter?: AxiosAdapter): DiscoveryHtt
   return (baseUrl) => createDiscoveryHttpClient(baseUrl, adapter);
 }
 
+/**
+ * Settles like the operation, unless `ms` pass first: then with what `onElapsed` returns (or throws). The
+ * operation is left running; its late outcome is ignored.
+ */
+export function settleWithin<T>(ms: number, operation: () => Promise<T>, onElapsed: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      try {
+        resolve(onElapsed());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms);
+    operation().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** A request that was answered, but not with the JSON object the caller asked for. */
 export class UnreadableAnswerError extends Error {}
 Object.defineProperty(UnreadableAnswerError.prototype, 'name', { value: 'UnreadableAnswerError' });
 
-function lowerCaseHeaders(response: AxiosResponse): Record<string, string> {
-  const headers = response.headers as unknown as { toJSON?: () => Record<string, unknown> } & Record<string, unknown>;
-  const source = typeof headers?.toJSON === 'function' ? headers.toJSON() : (headers ?? {});
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(source)) {
-    if (value === undefined || value === null) continue;
-    result[name.toLowerCase()] = Array.isArray(value) ? value.map(String).join(', ') : String(value);
-  }
-  return result;
-}
-
 export function headerText(response: AxiosResponse, name: string): string | undefined {
-  return lowerCaseHeaders(response)[name.toLowerCase()];
+  return lowerCaseHeaders(response.headers)[name.toLowerCase()];
 }
 
 function decode(response: AxiosResponse): Promise<DecodedBody> {
   // Probe answers are small; they are decoded where they arrive.
-  return decodeBody(response.data, lowerCaseHeaders(response), { offThread: decodeJsonHere });
+  return decodeBody(response.data, lowerCaseHeaders(response.headers), { offThread: decodeJsonHere });
 }
 
 /**
@@ -79,9 +95,7 @@ export async function readJsonObject(response: AxiosResponse): Promise<Record<st
   }
   if (body.kind === 'text') throw new UnreadableAnswerError('Answer is not JSON');
   if (body.value === undefined) return undefined;
-  if (body.value === null || typeof body.value !== 'object' || Array.isArray(body.value)) {
-    throw new UnreadableAnswerError('Answer is not a JSON object');
-  }
+  if (!isJsonObject(body.value)) throw new UnreadableAnswerError('Answer is not a JSON object');
   return body.value as Record<string, unknown>;
 }
 

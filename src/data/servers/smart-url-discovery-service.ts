@@ -12,7 +12,13 @@ import {
   discoveryTimeout,
 } from '../../domain/entities/discovery-result';
 import { ApiVersionDetector, looksLikeCheckmkLoginPage } from './api-version-detector';
-import { asHttpClientError, type DiscoveryHttpClientFactory, readText, redirectLocationOf } from './discovery-http';
+import {
+  asHttpClientError,
+  type DiscoveryHttpClientFactory,
+  readText,
+  redirectLocationOf,
+  settleWithin,
+} from './discovery-http';
 import {
   extractSiteFromCmkRedirect,
   hostShortName,
@@ -102,27 +108,15 @@ export class SmartUrlDiscoveryService {
    */
   discover(text: string): Promise<DiscoveryResult> {
     const token = new AbortController();
-    return this.runWithBudget(token, () => this.discoverInner(text, token.signal));
-  }
-
-  private runWithBudget(token: AbortController, search: () => Promise<DiscoveryResult>): Promise<DiscoveryResult> {
-    return new Promise<DiscoveryResult>((resolve, reject) => {
-      const timer = setTimeout(() => {
+    return settleWithin(
+      this.budget.inMilliseconds,
+      () => this.discoverInner(text, token.signal),
+      () => {
         // Every open probe fails as cancelled; a running version detection ends by itself and is ignored.
         token.abort(budgetElapsedReason);
-        resolve(discoveryTimeout);
-      }, this.budget.inMilliseconds);
-      search().then(
-        (result) => {
-          clearTimeout(timer);
-          resolve(result);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+        return discoveryTimeout;
+      },
+    );
   }
 
   private async discoverInner(text: string, signal: AbortSignal): Promise<DiscoveryResult> {

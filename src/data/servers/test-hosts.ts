@@ -2,9 +2,9 @@
 // connections and never answers, a port nobody listens on, and an https host with a self-signed certificate.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createNetServer, type Socket } from 'node:net';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,7 +18,13 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-function listen(server: Server, requests: string[]): Promise<TestHost> {
+function portOf(server: NetServer): number {
+  const address = server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
+/** Listens on a free port of 127.0.0.1; closing destroys the open connections first. */
+function listen(server: NetServer, requests: string[]): Promise<TestHost> {
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -26,8 +32,7 @@ function listen(server: Server, requests: string[]): Promise<TestHost> {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const port = portOf(server);
       const scheme = 'cert' in server ? 'https' : 'http';
       resolve({
         url: `${scheme}://127.0.0.1:${port}`,
@@ -74,32 +79,13 @@ export interface SilentHost extends TestHost {
 }
 
 /** A host that accepts connections and never sends a byte. */
-export function startSilentHost(): Promise<SilentHost> {
+export async function startSilentHost(): Promise<SilentHost> {
   const connections = { opened: 0 };
-  const sockets = new Set<Socket>();
   const server = createNetServer((socket) => {
     connections.opened++;
-    sockets.add(socket);
     socket.on('error', () => undefined);
-    socket.on('close', () => sockets.delete(socket));
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        port,
-        requests: [],
-        connections,
-        close: () =>
-          new Promise<void>((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  return { ...(await listen(server, [])), connections };
 }
 
 /** A port on 127.0.0.1 that was free a moment ago and refuses connections. */
@@ -107,8 +93,7 @@ export function refusedPort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createNetServer();
     server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const port = portOf(server);
       server.close(() => resolve(port));
     });
   });

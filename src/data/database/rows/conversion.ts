@@ -28,7 +28,7 @@ export class InvalidDataError extends Error {
 
 /** Whole seconds since the epoch; the sub-second part is dropped toward zero. */
 export function dateTimeToSeconds(value: Date): number {
-  return Math.trunc(Math.floor(value.getTime()) / 1000);
+  return Math.trunc(value.getTime() / 1000);
 }
 
 export function toSqlValue(column: ColumnSpec, value: unknown): SqlValue {

@@ -4,6 +4,7 @@ import { objectText, valueText } from '../../../core/values/text-form';
 import { type ValueField, ValueObject } from '../../../core/values/value-object';
 import { ActionStatus } from '../../../domain/actions/action-status';
 import { CheckmkAuthMethod } from '../../../domain/entities/checkmk-server';
+import { checkConstraint, defaultLiteral } from '../ddl';
 import type { SqlValue } from '../protocol';
 import { type ColumnSpec, isRequiredOnInsert, type TableSpec } from '../schema';
 import { fromSqlValue, InvalidDataError, toSqlValue } from './conversion';
@@ -260,7 +261,6 @@ export class TableInfo<S extends TableSpec, Row> {
 }
 
 function columnInfo(column: ColumnSpec, tableAlias: string): ColumnInfo {
-  const d = column.defaultValue;
   return Object.freeze({
     name: column.name,
     field: column.field,
@@ -268,8 +268,7 @@ function columnInfo(column: ColumnSpec, tableAlias: string): ColumnInfo {
     nullable: column.nullable,
     requiredOnInsert: isRequiredOnInsert(column),
     kind: column.kind,
-    defaultLiteral:
-      d === undefined ? undefined : typeof d === 'boolean' ? (d ? '1' : '0') : `'${d.replaceAll("'", "''")}'`,
-    check: column.kind === 'boolean' ? `CHECK ("${column.name}" IN (0, 1))` : undefined,
+    defaultLiteral: defaultLiteral(column),
+    check: checkConstraint(column),
   });
 }

@@ -127,13 +127,9 @@ class ConnectionServer {
     this.#running = true;
     try {
       for (;;) {
+        // While a connection holds a transaction, only its own requests run.
         const owner = this.#transactionOwner;
-        const index =
-          owner === undefined
-            ? this.#queue.length > 0
-              ? 0
-              : -1
-            : this.#queue.findIndex((j) => j.connection === owner);
+        const index = this.#queue.findIndex((j) => owner === undefined || j.connection === owner);
         if (index < 0) break;
         const [job] = this.#queue.splice(index, 1);
         await job.run();
