@@ -31,6 +31,23 @@ export function bulkInsertOrReplace<T>(
   return { kind: 'bulkInsert', items: prepared };
 }
 
+/** Items encoded between two yields when a long list becomes one JSON array. */
+const ENCODE_SLICE_ITEMS = 10_000;
+
+/**
+ * The text of `JSON.stringify(items.map(toValue))`, encoded in slices with the page's thread given back between
+ * them: the key list of a large site's answer would otherwise be one long task.
+ */
+export async function jsonArrayInSlices<T>(items: readonly T[], toValue: (item: T) => unknown): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < items.length; start += ENCODE_SLICE_ITEMS) {
+    if (start > 0) await yieldToEventLoop();
+    // Each slice is non-empty, so dropping its brackets leaves its elements.
+    parts.push(JSON.stringify(items.slice(start, start + ENCODE_SLICE_ITEMS).map(toValue)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 export const storedBoolean = (value: boolean): number => (value ? 1 : 0);
 
 export const storedDateTime = (value: Date | undefined): number | null =>

@@ -10,6 +10,7 @@ import type { BatchEntry, QuelmoraDatabase } from '../database/quelmora-database
 import { dateTimeToSeconds } from '../database/rows/conversion';
 import {
   bulkInsertOrReplace,
+  jsonArrayInSlices,
   readBoolean,
   readDateTime,
   readInteger,
@@ -42,9 +43,10 @@ export class HostRepositoryImpl implements HostRepository {
       run: async () => {
         const hosts = await this.client.listAllHosts();
         const db = this.database;
-        const names = JSON.stringify(hosts.map((host) => host.name));
+        const writes = this.writes(serverId, hosts);
+        const names = await jsonArrayInSlices(hosts, (host) => host.name);
         await db.batch([
-          ...this.writes(serverId, hosts),
+          ...writes,
           db
             .deleteFrom('hosts')
             .where('server_id', '=', serverId)

@@ -10,6 +10,7 @@ import type { BatchEntry, QuelmoraDatabase } from '../database/quelmora-database
 import { dateTimeToSeconds } from '../database/rows/conversion';
 import {
   bulkInsertOrReplace,
+  jsonArrayInSlices,
   readBoolean,
   readDateTime,
   readInteger,
@@ -41,9 +42,10 @@ export class ServiceRepositoryImpl implements ServiceRepository {
       run: async () => {
         const services = await this.client.listAllServices();
         const db = this.database;
-        const keys = JSON.stringify(services.map((service) => [service.hostName, service.description]));
+        const writes = this.writes(serverId, services);
+        const keys = await jsonArrayInSlices(services, (service) => [service.hostName, service.description]);
         await db.batch([
-          ...this.writes(serverId, services),
+          ...writes,
           db
             .deleteFrom('services')
             .where('server_id', '=', serverId)
