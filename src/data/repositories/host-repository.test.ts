@@ -1,33 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInSite, startStandInSite } from '../../../tools/stand-in-site/server';
 import { AuthFailure, Failure } from '../../core/errors/failure';
-import type { StreamSource } from '../../core/values/stream';
+import { firstValue } from '../../core/values/stream';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import { Host } from '../../domain/entities/host';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { openTestDatabase } from '../database/testing';
 import { AutomationAuthConfig } from '../datasources/auth-config';
-import { CheckmkRestClient } from '../datasources/checkmk-rest-client';
-import { createNodeHttpAdapter } from '../datasources/transports/node-http-adapter';
+import { clientFor } from '../datasources/test-support';
 import { HostRepositoryImpl } from './host-repository';
 import { SyncMetadataRepositoryImpl } from './sync-metadata-repository';
-
-function nextValueOf<T>(source: StreamSource<T>, accept: (value: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = source.subscribe({
-      next: (value) => {
-        if (done || !accept(value)) return;
-        done = true;
-        resolve(value);
-        stop?.();
-      },
-      error: reject,
-    });
-    if (done) stop();
-  });
-}
 
 let bigSite: StandInSite;
 let smallSite: StandInSite;
@@ -35,20 +17,15 @@ let db: QuelmoraDatabase;
 let sync: SyncMetadataRepositoryImpl;
 let now: Date;
 
-function clientFor(site: StandInSite, secret = site.credentials.secret): CheckmkApiClient {
-  return CheckmkRestClient.create(
-    new AutomationAuthConfig({ username: site.credentials.username, secret }),
-    `${site.siteUrl}/check_mk/api/1.0/`,
-    { adapter: createNodeHttpAdapter(), retryDelaysMs: [1, 1, 1] },
-  );
-}
+const clientWithSecret = (site: StandInSite, secret: string) =>
+  clientFor(site, { auth: new AutomationAuthConfig({ username: site.credentials.username, secret }) });
 
 function repositoryFor(client: CheckmkApiClient): HostRepositoryImpl {
   return new HostRepositoryImpl(db, client, sync, () => now);
 }
 
 async function cachedNames(serverId = 's1'): Promise<string[]> {
-  const hosts = await nextValueOf(repositoryFor(clientFor(bigSite)).watchByServer(serverId));
+  const hosts = await firstValue(repositoryFor(clientFor(bigSite)).watchByServer(serverId));
   return hosts.map((host) => host.name);
 }
 
@@ -76,7 +53,7 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
   it('writes the fetched hosts, returns them and records the success with the start time', async () => {
     const fetched = await repositoryFor(clientFor(bigSite)).refresh('s1');
     expect(fetched).toHaveLength(12);
-    const cached = await nextValueOf(repositoryFor(clientFor(bigSite)).watchByServer('s1'));
+    const cached = await firstValue(repositoryFor(clientFor(bigSite)).watchByServer('s1'));
     expect(cached.map((h) => h.name)).toEqual(fetched.map((h) => h.name).sort());
     const first = fetched[0]!;
     const stored = cached.find((h) => h.name === first.name)!;
@@ -122,7 +99,7 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
     await repository.refresh('s1');
     const before = await cachedNames();
     now = new Date('2026-03-01T09:30:00Z');
-    const failure = await repositoryFor(clientFor(bigSite, 'wrong-secret'))
+    const failure = await repositoryFor(clientWithSecret(bigSite, 'wrong-secret'))
       .refresh('s1')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthFailure);
@@ -149,7 +126,7 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
   });
 
   it('rethrows the original failure with the recording error as its cause when the record cannot be written', async () => {
-    const repository = repositoryFor(clientFor(bigSite, 'wrong-secret'));
+    const repository = repositoryFor(clientWithSecret(bigSite, 'wrong-secret'));
     await db.close();
     const failure = await repository.refresh('s1').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthFailure);
@@ -175,7 +152,7 @@ describe('HostRepositoryImpl cache', () => {
     expect(await cachedNames()).toEqual([]);
     await repository.upsertMany('s1', [new Host({ name: 'h1', address: '10.0.0.1', state: 'critical' })]);
     await db.updateTable('hosts').set({ state: 7 }).where('host_name', '=', 'h1').execute();
-    const [host] = await nextValueOf(repository.watchByServer('s1'));
+    const [host] = await firstValue(repository.watchByServer('s1'));
     expect(host!.state).toBe('pending');
   });
 

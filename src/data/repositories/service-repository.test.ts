@@ -1,46 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInSite, startStandInSite } from '../../../tools/stand-in-site/server';
 import { Failure } from '../../core/errors/failure';
-import type { StreamSource } from '../../core/values/stream';
-import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
+import { firstValue } from '../../core/values/stream';
 import { Service } from '../../domain/entities/service';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { openTestDatabase } from '../database/testing';
-import { AutomationAuthConfig } from '../datasources/auth-config';
-import { CheckmkRestClient } from '../datasources/checkmk-rest-client';
-import { createNodeHttpAdapter } from '../datasources/transports/node-http-adapter';
+import { clientFor } from '../datasources/test-support';
 import { ServiceRepositoryImpl } from './service-repository';
 import { SyncMetadataRepositoryImpl } from './sync-metadata-repository';
-
-function firstValueOf<T>(source: StreamSource<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = source.subscribe({
-      next: (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        stop?.();
-      },
-      error: reject,
-    });
-    if (done) stop();
-  });
-}
 
 let bigSite: StandInSite;
 let smallSite: StandInSite;
 let db: QuelmoraDatabase;
 let sync: SyncMetadataRepositoryImpl;
-
-function clientFor(site: StandInSite): CheckmkApiClient {
-  return CheckmkRestClient.create(
-    new AutomationAuthConfig({ username: site.credentials.username, secret: site.credentials.secret }),
-    `${site.siteUrl}/check_mk/api/1.0/`,
-    { adapter: createNodeHttpAdapter(), retryDelaysMs: [1, 1, 1] },
-  );
-}
 
 const repositoryFor = (site: StandInSite) =>
   new ServiceRepositoryImpl(db, clientFor(site), sync, () => new Date('2026-03-01T08:00:00Z'));
@@ -69,7 +41,7 @@ afterEach(async () => {
 describe('ServiceRepositoryImpl', () => {
   it('refreshes from the site, ordered by host then service name, and prunes what a later answer lacks', async () => {
     const all = await repositoryFor(bigSite).refresh('s1');
-    const cached = await firstValueOf(repositoryFor(bigSite).watchByServer('s1'));
+    const cached = await firstValue(repositoryFor(bigSite).watchByServer('s1'));
     expect(cached.map(keyOf)).toEqual(
       [...all]
         .sort((a, b) =>
@@ -78,7 +50,7 @@ describe('ServiceRepositoryImpl', () => {
         .map(keyOf),
     );
     const fewer = await repositoryFor(smallSite).refresh('s1');
-    const after = await firstValueOf(repositoryFor(bigSite).watchByServer('s1'));
+    const after = await firstValue(repositoryFor(bigSite).watchByServer('s1'));
     expect(after.map(keyOf).sort()).toEqual(fewer.map(keyOf).sort());
     expect((await sync.row('s1', 'services'))?.lastError).toBeNull();
   });
@@ -87,7 +59,7 @@ describe('ServiceRepositoryImpl', () => {
     await repositoryFor(bigSite).refresh('s1');
     bigSite.faults.add({ path: 'domain-types/service/collections/all', status: 503, times: 'always' });
     await expect(repositoryFor(bigSite).refresh('s1')).rejects.toBeInstanceOf(Failure);
-    expect(await firstValueOf(repositoryFor(bigSite).watchByServer('s1'))).toHaveLength(30);
+    expect(await firstValue(repositoryFor(bigSite).watchByServer('s1'))).toHaveLength(30);
     expect((await sync.row('s1', 'services'))?.lastError).toMatch(/^Failure\./);
   });
 
@@ -102,7 +74,7 @@ describe('ServiceRepositoryImpl', () => {
       { service_name: 'CPU', output: '' },
       { service_name: 'Disk', output: 'OK - 12%' },
     ]);
-    const [cpu, disk] = await firstValueOf(repository.watchByServer('s1'));
+    const [cpu, disk] = await firstValue(repository.watchByServer('s1'));
     expect(cpu!.pluginOutput).toBeUndefined();
     expect(cpu!.hasCatalogMetrics).toBe(true);
     expect(disk!.pluginOutput).toBe('OK - 12%');
