@@ -1,10 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import { APP_PORT, DATABASE_HARNESS_PORT, SITE_A, SITE_B, type SiteOfTest } from './e2e/support/sites';
 import { findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium();
-const SITE_PORT = 18090;
-const APP_PORT = 14173;
-const DATABASE_HARNESS_PORT = 14180;
+
+function standInSite(site: SiteOfTest) {
+  return {
+    command:
+      `npx tsx tools/stand-in-site/cli.ts --port ${site.port} --site ${site.site} ` +
+      `--seed ${site.seed} --hosts ${site.hosts}`,
+    url: `${site.origin}/health`,
+    env: { STANDIN_USERNAME: site.username, STANDIN_SECRET: site.secret },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,12 +32,8 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: `npx tsx tools/stand-in-site/cli.ts --port ${SITE_PORT}`,
-      url: `http://127.0.0.1:${SITE_PORT}/health`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
+    standInSite(SITE_A),
+    standInSite(SITE_B),
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium();
+// Moves the browser project's server, so that several copies of the suite can run side by side.
+const portOffset = Number(process.env.QM_PORT_OFFSET ?? 0);
 
 export default defineConfig({
   plugins: [react()],
@@ -34,6 +36,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            api: { port: 63315 + portOffset },
             provider: playwright({
               launchOptions: {
                 ...(chromium ? { executablePath: chromium } : {}),

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { DATABASE_HARNESS_PORT } from './support/sites';
 
 // Served by the harness's own Vite server (see playwright.config.ts).
-const HARNESS = 'http://127.0.0.1:14180/';
+const HARNESS = `http://127.0.0.1:${DATABASE_HARNESS_PORT}/`;
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);

@@ -1,70 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const SITE_URL = 'http://127.0.0.1:18090/demo';
-
-/** The page Ionic currently shows (pages below it stay in the document, hidden). */
-const visiblePage = (page: Page, route: string) =>
-  page.locator(`.ion-page:not(.ion-page-hidden)[data-route="${route}"]`);
-
-/**
- * Stores one server through the app's own database: the running app's worker is found in its registry of named
- * ports and given a plain insert over its own message protocol, exactly as the app's connections talk to it.
- */
-async function storeServer(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(visiblePage(page, 'onboarding')).toBeVisible();
-  await page.evaluate(async (baseUrl) => {
-    type Port = MessagePort;
-    const registry = (globalThis as Record<symbol, { lookup(name: string): { port: Port } | undefined }>)[
-      Symbol.for('quelmora.database.registry')
-    ];
-    const entry = registry?.lookup('quelmora.connect');
-    if (entry === undefined) throw new Error('the app has no database worker');
-    const channel = new MessageChannel();
-    const answers = new Map<number, (message: { ok: boolean; error?: { message: string } }) => void>();
-    let accepted: () => void = () => {};
-    const acceptedOnce = new Promise<void>((resolve) => {
-      accepted = resolve;
-    });
-    channel.port1.onmessage = (event) => {
-      const message = event.data as { kind?: string; id?: number; ok: boolean };
-      if (message?.kind === 'answer' && message.id !== undefined) answers.get(message.id)?.(message);
-      else accepted();
-    };
-    entry.port.postMessage({ type: 'connect', port: channel.port2 }, [channel.port2]);
-    await acceptedOnce;
-    let nextId = 1;
-    const request = (type: string, payload: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const id = nextId++;
-        answers.set(id, (answer) => (answer.ok ? resolve() : reject(new Error(answer.error?.message))));
-        channel.port1.postMessage({ kind: 'request', id, type, payload });
-      });
-    const now = Math.trunc(Date.now() / 1000);
-    await request('execute', {
-      statement: {
-        sql:
-          'INSERT INTO servers (id, name, base_url, site, auth_method, cert_pinning_enabled, allow_self_signed, ' +
-          'is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        parameters: ['srv-e2e', 'Stand-in', baseUrl, 'demo', 0, 0, 0, 1, now, now],
-      },
-    });
-    await request('close', {});
-  }, SITE_URL);
-}
-
-/** A navigation inside the running app, as the browser's own history moves would make it. */
-async function openInApp(page: Page, location: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
-}
+import { expect, test } from '@playwright/test';
+import { openInApp, storeServers, visiblePage } from './support/app';
+import { SITE_A } from './support/sites';
 
 test.describe('start-up with a stored server', () => {
   test('goes from the splash to the dashboard, and onboarding is no longer reachable', async ({ page }) => {
-    await storeServer(page);
-    await page.goto('/');
+    await storeServers(page, [{ id: 'srv-e2e', name: 'Stand-in', site: SITE_A, withoutCredential: true }]);
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(visiblePage(page, 'dashboard')).toBeVisible();
 

@@ -1,5 +1,5 @@
 // Runs the stand-in Checkmk site until interrupted:
-//   npx tsx tools/stand-in-site/cli.ts [--port 8090] [--hosts 24] [--services-per-host 10] [--site demo]
+//   npx tsx tools/stand-in-site/cli.ts [--port 8090] [--hosts 24] [--services-per-host 10] [--site demo] [--seed 1]
 // STANDIN_USERNAME and STANDIN_SECRET replace the demo credentials.
 import { startStandInSite } from './server';
 
@@ -23,6 +23,7 @@ const site = await startStandInSite({
   hosts: count('hosts', 24),
   servicesPerHost: count('services-per-host', 10),
   site: option('site', 'demo'),
+  seed: count('seed', 1),
 });
 
 console.log(`Stand-in Checkmk site listening on ${site.url}

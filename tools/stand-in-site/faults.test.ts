@@ -173,6 +173,27 @@ describe('control endpoints', () => {
     expect(site.requests).toHaveLength(1);
   });
 
+  it('change the state of a service until reset, and refuse unknown objects and bad states', async () => {
+    const serviceRows = async () => {
+      const cols = ['host_name', 'description', 'state', 'plugin_output'].map((c) => `columns=${c}`).join('&');
+      const answer = await fetch(`${site.siteUrl}/check_mk/api/1.0/domain-types/service/collections/all?${cols}`, {
+        headers: headers(),
+      });
+      return ((await answer.json()) as { value: { extensions: Record<string, unknown> }[] }).value.map(
+        (row) => row.extensions,
+      );
+    };
+    const [first] = await serviceRows();
+    const change = { host: first.host_name, service: first.description, state: 2, output: 'CRIT - disk full' };
+    const post = (body: unknown) => control('state', { method: 'POST', body: JSON.stringify(body) });
+    expect((await post(change)).status).toBe(204);
+    expect((await serviceRows())[0]).toMatchObject({ state: 2, plugin_output: 'CRIT - disk full' });
+    expect((await post({ ...change, host: 'nowhere' })).status).toBe(404);
+    expect((await post({ ...change, state: 7 })).status).toBe(400);
+    site.reset();
+    expect((await serviceRows())[0]).toEqual(first);
+  });
+
   it('refuses an unusable rule with 400 and answers /health with 200', async () => {
     const bad = await control('faults', { method: 'POST', body: '{"status": 503}' });
     expect([bad.status, (await bad.json()).error]).toEqual([400, 'a fault rule needs a path']);

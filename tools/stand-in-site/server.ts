@@ -7,7 +7,7 @@ import { type Answer, htmlAnswer, jsonAnswer, redirect } from './answers';
 import { generateSiteData } from './data';
 import { type ActiveFault, type FaultRule, FaultStore } from './faults';
 import { type Credentials, handleRest, type StatusCollections } from './rest-api';
-import { SiteState } from './site-state';
+import { SiteState, type StateChange } from './site-state';
 import { handlePage } from './web-pages';
 
 export type { ActiveFault, Credentials, FaultRule, StatusCollections };
@@ -313,6 +313,24 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
         requests.length = 0;
         return { status: 204, headers: {} };
       }
+    }
+    if (path === '/__standin/state' && method === 'POST') {
+      let change: StateChange;
+      try {
+        change = JSON.parse(bodyText) as StateChange;
+      } catch (e) {
+        return jsonAnswer(400, { error: (e as Error).message });
+      }
+      const valid =
+        typeof change?.host === 'string' &&
+        (change.service === undefined || typeof change.service === 'string') &&
+        Number.isInteger(change.state) &&
+        change.state >= 0 &&
+        change.state <= 3 &&
+        (change.output === undefined || typeof change.output === 'string');
+      if (!valid) return jsonAnswer(400, { error: 'expected {host, service?, state: 0..3, output?}' });
+      if (state.changeState(change) === undefined) return jsonAnswer(404, { error: 'no such host or service' });
+      return { status: 204, headers: {} };
     }
     if (path === '/__standin/reset' && method === 'POST') {
       handle.reset();

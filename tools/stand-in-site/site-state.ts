@@ -27,6 +27,19 @@ export interface CommentRecord {
   readonly entryTime: number;
 }
 
+/** A state set through the control endpoint, as if the object's next check had given it. */
+export interface StateChange {
+  readonly host: string;
+  /** The service; absent for the host itself. */
+  readonly service?: string;
+  /** 0 OK/UP, 1 WARN/DOWN, 2 CRIT/UNREACHABLE, 3 UNKNOWN. */
+  readonly state: number;
+  readonly output?: string;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+type CheckFields = Pick<HostRecord & ServiceRecord, 'state' | 'hasBeenChecked' | 'pluginOutput' | 'lastCheckAgo'>;
+
 export class SiteState {
   readonly data: SiteData;
   /** Epoch seconds at which the generated data was taken. */
@@ -37,6 +50,8 @@ export class SiteState {
   private downtimeList: DowntimeRecord[] = [];
   private commentList: CommentRecord[] = [];
   private nextId = 1;
+  /** The generated check fields of every record changed through `changeState`, to restore on reset. */
+  private readonly original = new Map<HostRecord | ServiceRecord, CheckFields>();
 
   constructor(data: SiteData, takenAt: number, clock: () => number) {
     this.data = data;
@@ -51,6 +66,8 @@ export class SiteState {
   }
 
   reset(): void {
+    for (const [record, fields] of this.original) Object.assign(record, fields);
+    this.original.clear();
     this.ackedHosts = new Set(this.data.hosts.filter((h) => h.acknowledged).map((h) => h.name));
     this.ackedServices = new Set(this.data.services.filter((s) => s.acknowledged).map((s) => s.key));
     this.downtimeList = [];
@@ -65,6 +82,23 @@ export class SiteState {
     for (const s of this.data.services) {
       if (s.inDowntime) this.addDowntime({ hostName: s.host.name, serviceDescription: s.description, ...planned });
     }
+  }
+
+  /** Gives a host or service a new state and output, checked just now; undefined when there is no such object. */
+  changeState(change: StateChange): HostRecord | ServiceRecord | undefined {
+    const host = this.data.hostsByName.get(change.host);
+    const record = change.service === undefined ? host : host?.services.find((s) => s.description === change.service);
+    if (record === undefined) return undefined;
+    if (!this.original.has(record)) {
+      const { state, hasBeenChecked, pluginOutput, lastCheckAgo } = record;
+      this.original.set(record, { state, hasBeenChecked, pluginOutput, lastCheckAgo });
+    }
+    const writable = record as Mutable<HostRecord | ServiceRecord>;
+    writable.state = change.state;
+    writable.hasBeenChecked = 1;
+    writable.lastCheckAgo = 0;
+    if (change.output !== undefined) writable.pluginOutput = change.output;
+    return record;
   }
 
   acknowledgeHost(name: string): void {
