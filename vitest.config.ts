@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
+import { standInSiteCommands } from './tools/stand-in-site/browser-commands';
 
 const chromium = findChromium();
 // Moves the browser project's server, so that several copies of the suite can run side by side.
@@ -31,12 +32,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tools/**/*.browser.test.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,
             headless: true,
             api: { port: 63315 + portOffset },
+            commands: standInSiteCommands,
             provider: playwright({
               launchOptions: {
                 ...(chromium ? { executablePath: chromium } : {}),
