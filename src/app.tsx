@@ -4,13 +4,14 @@ import { useCallback, useEffect } from 'react';
 import { LocalizationsScope } from './l10n/localizations-context';
 import { apiClientHydrationProvider, hasConfiguredServersProvider } from './presentation/providers/service-providers';
 import { AppRouter } from './presentation/router/app-router';
+import { SnackBarHost } from './presentation/views/snack-bar';
 
 /** The fixed task-switcher title, the same in every language. */
 export const APP_TITLE = 'Quelmora';
 
 /**
  * The root view: starts the REST-client hydration (its outcome is never shown), and holds the texts of the device's
- * language and the app's one router.
+ * language, the app's one router and its one snack bar.
  */
 export function QuelmoraApp() {
   const store = useStore();
@@ -24,6 +25,7 @@ export function QuelmoraApp() {
     <LocalizationsScope>
       <IonApp>
         <AppRouter hasConfiguredServers={hasConfiguredServers} />
+        <SnackBarHost />
       </IonApp>
     </LocalizationsScope>
   );

@@ -37,7 +37,7 @@ export function processRegistry(): NamedPortRegistry<WorkerEntry> {
   return scope[registryKey];
 }
 
-function spawnBrowserDatabaseWorker(): SpawnedWorker {
+export function spawnBrowserDatabaseWorker(): SpawnedWorker {
   const worker = new Worker(new URL('./worker/browser-worker.ts', import.meta.url), {
     type: 'module',
     name: 'quelmora-database',
@@ -59,7 +59,7 @@ function spawnBrowserDatabaseWorker(): SpawnedWorker {
   };
 }
 
-const browserPlatform: WorkerPlatform = {
+export const browserWorkerPlatform: WorkerPlatform = {
   spawn: spawnBrowserDatabaseWorker,
   createChannel: () => new MessageChannel() as unknown as ChannelLike,
 };
@@ -82,7 +82,7 @@ function prepareOnce(): void {
 export function openDatabaseConnection(): DatabaseConnection {
   const link: Promise<WorkerLink> = new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
     prepareOnce();
-    return openThroughRegistry(workerOpenerEnvironment(processRegistry(), browserPlatform, databaseStartup()));
+    return openThroughRegistry(workerOpenerEnvironment(processRegistry(), browserWorkerPlatform, databaseStartup()));
   });
   return new DatabaseConnection(link);
 }

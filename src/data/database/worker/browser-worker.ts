@@ -45,6 +45,8 @@ void runDatabaseWorker({
       const sqlite3 = await sqlite3Ready;
       // Failed statements reach their caller as answers; SQLite's own console copy would only be noise.
       sqlite3.config.warn = () => {};
+      // Page tests run many databases side by side in one origin, which the storage pool allows only once.
+      if (startup.fileName === ':memory:') return { sqlite3, db: new sqlite3.oo1.DB(':memory:') };
       const pool = await installPool(sqlite3);
       // The pool keeps a flat namespace: the file's directory needs no creation.
       return { sqlite3, db: new pool.OpfsSAHPoolDb(startup.fileName) };
