@@ -175,22 +175,43 @@ export async function queryAppDatabase(
   return rows as Record<string, unknown>[];
 }
 
-/** Whether the app's secure store holds an entry under the key (its value stays encrypted). */
-export async function hasSecureEntry(page: Page, key: string): Promise<boolean> {
+/**
+ * The plain text of an entry of the app's secure store, decrypted with the store's own key as the app does, or
+ * null when there is none.
+ */
+export async function readSecureEntry(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (entryKey) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('quelmora-secure-store', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('entries');
+      };
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const found = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('entries').objectStore('entries').get(entryKey);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    const get = <T>(store: string, id: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(id);
+        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    const entry = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('entries', entryKey);
+    const cryptoKey = await get<CryptoKey>('keys', 'master');
     db.close();
-    return found !== undefined;
+    if (entry === undefined || cryptoKey === undefined) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(entryKey) },
+      cryptoKey,
+      entry.data,
+    );
+    return new TextDecoder().decode(plain);
   }, key);
+}
+
+/** Whether the app's secure store holds an entry under the key. */
+export async function hasSecureEntry(page: Page, key: string): Promise<boolean> {
+  return (await readSecureEntry(page, key)) !== null;
 }
 
 /** The control endpoints of one stand-in site. */
