@@ -20,7 +20,8 @@ export interface SecureStoragePluginCalls {
  * - a read of an absent entry, or of one whose Keystore key is gone, resolves null; a value that is not
  *   ciphertext and IV rejects with code "invalidData"; a failed decryption (a changed byte:
  *   AEADBadTagException) or any other Keystore or file error rejects with code "osError" and the message
- *   "An OS error occurred (<exception class>)"; anything else with "unknownError". Nothing falls back to plain text and no failure resolves as a success.
+ *   "An OS error occurred (<exception class>)"; anything else with "unknownError". Nothing falls back to plain
+ *   text, and no failure resolves as a success.
  * - a removal deletes the Keystore key and the stored value, and resolves false when the entry had no key.
  * - the keys are not bound to the lock screen or to biometrics.
  *

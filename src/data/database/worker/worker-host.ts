@@ -118,9 +118,9 @@ function startWorker(
 }
 
 /**
- * The started worker with one notion of its end: the platform's exit, the worker's own "exiting" notice (a
- * browser tells nothing when a worker closes itself) or a terminate from this side (nor when it is terminated).
- * The end is announced once, to `ended` first and then to every exit listener.
+ * The started worker with one notion of its end: the platform's exit, the worker's own "exiting" notice or a
+ * terminate from this side (a browser reports neither of the last two by itself). The end is announced once, to
+ * `ended` first and then to every exit listener.
  */
 function hostedWorker(spawned: SpawnedWorker, ended: () => void): SpawnedWorker {
   let over = false;
