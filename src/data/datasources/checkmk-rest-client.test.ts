@@ -11,7 +11,7 @@ import {
   TimeoutFailure,
 } from '../../core/errors/failure';
 import { Duration } from '../../core/values/duration';
-import { BulkActionTarget } from '../../domain/actions/bulk-action';
+import { type BulkActionItemResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 import { AutomationAuthConfig, BasicAuthConfig, CustomHeaderAuthConfig } from './auth-config';
 import { CheckmkRestClient, siteSegmentOf } from './checkmk-rest-client';
 import { decodeJsonOffThread } from './json-decoder';
@@ -822,10 +822,11 @@ describe('bulk actions', () => {
     ];
     const result = await clientFor(site).addCommentMany({ targets, comment: 'c', persistent: false });
     expect(result.succeeded.map((item) => item.target)).toEqual([targets[0], targets[2]]);
-    const [failed] = result.failed;
-    expect(failed?.target).toBe(targets[1]);
-    expect(failed?.failure).toBeInstanceOf(RateLimitFailure);
-    expect((failed?.failure as RateLimitFailure).retryAfter).toBeUndefined();
+    expect(result.failed).toHaveLength(1);
+    const [failed] = result.failed as [BulkActionItemResult<BulkActionTarget>];
+    expect(failed.target).toBe(targets[1]);
+    expect(failed.failure).toBeInstanceOf(RateLimitFailure);
+    expect((failed.failure as RateLimitFailure).retryAfter).toBeUndefined();
   });
 
   it('records failing targets and goes on, each list in target order', async () => {
