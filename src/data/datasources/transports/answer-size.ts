@@ -45,18 +45,28 @@ export async function readWithin(
   }
   if (body === null) return new Uint8Array();
   const reader = body.getReader();
+  // With a declared length the bytes go straight into one buffer of that size; a body that turns out longer (a
+  // compressed answer declares its compressed length) falls back to collecting the pieces.
+  let filled: Uint8Array | undefined = declared === undefined ? undefined : new Uint8Array(declared);
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
+    if (total + value.byteLength > limit) {
       await reader.cancel().catch(() => undefined);
       throw answerTooLarge(config, limit);
     }
-    chunks.push(value);
+    if (filled !== undefined && total + value.byteLength <= filled.byteLength) {
+      filled.set(value, total);
+    } else {
+      if (filled !== undefined) chunks.push(filled.subarray(0, total));
+      filled = undefined;
+      chunks.push(value);
+    }
+    total += value.byteLength;
   }
+  if (filled !== undefined) return total === filled.byteLength ? filled : filled.subarray(0, total);
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(total);
   let offset = 0;
