@@ -801,7 +801,10 @@ interface Route {
   readonly pattern: RegExp;
   readonly methods: (config: RestConfig) => readonly string[];
   readonly hasBody: (method: string) => boolean;
-  /** The permission the endpoint asks for before it acts. */
+  /**
+   * The permission the endpoint asks for before it acts (here before the body is checked; a real site asks once
+   * the body is valid).
+   */
   readonly permission?: string;
   readonly handle: (req: RestRequest, state: SiteState, config: RestConfig, match: RegExpExecArray) => Answer;
 }

@@ -747,12 +747,12 @@ describe.each<[string, string, (client: CheckmkRestClient) => Promise<unknown>]>
     [
       '200 with an HTML page',
       { body: '<html><body>Welcome</body></html>', contentType: 'text/html; charset=utf-8' },
-      /^Unexpected answer from 127\.0\.0\.1:\d+: HTTP 200 with text\/html instead of JSON\.$/,
+      /^Unexpected answer from 127\.0\.0\.1: HTTP 200 with text\/html instead of JSON\.$/,
     ],
     [
       '202 with plain text',
       { status: 202, body: 'queued', contentType: 'text/plain' },
-      /^Unexpected answer from 127\.0\.0\.1:\d+: HTTP 202 with text\/plain instead of JSON\.$/,
+      /^Unexpected answer from 127\.0\.0\.1: HTTP 202 with text\/plain instead of JSON\.$/,
     ],
     [
       '302 to the login page',

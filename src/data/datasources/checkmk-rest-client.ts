@@ -41,6 +41,7 @@ import { runBulk } from './bulk-runner';
 import {
   HttpClientError,
   type HttpRequestInfo,
+  hostOf,
   httpClientErrorFromAxios,
   lowerCaseHeaders,
   mapHttpErrorToFailure,
@@ -136,14 +137,6 @@ function mediaTypeOf(response: RestResponse): string {
   return response.headers['content-type']?.split(';', 1)[0]?.trim() || 'no content type';
 }
 
-function hostOfRequest(response: RestResponse): string {
-  try {
-    return new URL(response.request.url).host;
-  } catch {
-    return 'the site';
-  }
-}
-
 /**
  * An accepted answer whose body is neither empty nor JSON: a login page or an error page of a front end that
  * answered in the site's place, so the site never saw the request.
@@ -152,7 +145,7 @@ function unexpectedAnswer(response: RestResponse): HttpClientError {
   return new HttpClientError({
     kind: 'unknown',
     request: response.request,
-    clientMessage: `Unexpected answer from ${hostOfRequest(response)}: HTTP ${response.status} with ${mediaTypeOf(response)} instead of JSON.`,
+    clientMessage: `Unexpected answer from ${hostOf(response.request)}: HTTP ${response.status} with ${mediaTypeOf(response)} instead of JSON.`,
   });
 }
 
@@ -293,10 +286,7 @@ export class CheckmkRestClient implements CheckmkApiClient {
           status: response.status,
           statusText: response.statusText,
           headers: response.headers,
-          problem:
-            response.status >= 400 && response.status <= 499
-              ? problemDetailsOf(response.body, this.#redact)
-              : undefined,
+          problem: problemDetailsOf(response.body, this.#redact),
         },
       }),
     );

@@ -245,7 +245,7 @@ export function httpClientErrorFromAxios(
 }
 
 /** The host part of the request address, as the failure texts show it. */
-function hostOf(request: HttpRequestInfo): string {
+export function hostOf(request: HttpRequestInfo): string {
   try {
     return new URL(request.url).hostname.replace(/^\[(.*)\]$/, '$1');
   } catch {
