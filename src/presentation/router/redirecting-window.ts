@@ -1,23 +1,12 @@
-/**
- * The part of a browser window that the router's history reads and writes: the location, the session history and
- * the "popstate" listener.
- */
-export interface HistoryWindow {
-  readonly location: Location;
-  readonly history: History;
-  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
-  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
-}
-
 type Redirect = (location: string) => string;
 
-function currentLocation(base: HistoryWindow): string {
+function currentLocation(base: Window): string {
   const { pathname, search, hash } = base.location;
   return pathname + search + hash;
 }
 
 /** Puts the redirect's target in place of the current entry when the rule moves it; keeps the entry's state. */
-function redirectCurrentEntry(base: HistoryWindow, redirect: Redirect): void {
+function redirectCurrentEntry(base: Window, redirect: Redirect): void {
   const here = currentLocation(base);
   const target = redirect(here);
   if (target !== here) base.history.replaceState(base.history.state, '', target);
@@ -30,11 +19,11 @@ function redirectUrl(url: string | URL | null | undefined, redirect: Redirect): 
 
 /**
  * A view of the window for the router's history in which every location has passed the redirect rule before the
- * router reads it: the location the app starts at, each entry the router writes, and each entry the browser moves to
- * (back, forward, a link from outside). The router therefore never renders a location that the rule moves
- * elsewhere, not even for one frame.
+ * router reads it: the location the app starts at (put in place at once), each entry the router writes, and each
+ * entry the browser moves to (back, forward, a link from outside). The router therefore never renders a location
+ * that the rule moves elsewhere, not even for one frame.
  */
-export function redirectingWindow(base: HistoryWindow, redirect: Redirect): Window {
+export function redirectingWindow(base: Window, redirect: Redirect): Window {
   redirectCurrentEntry(base, redirect);
   const history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'> = {
     get state() {
@@ -44,15 +33,18 @@ export function redirectingWindow(base: HistoryWindow, redirect: Redirect): Wind
     replaceState: (state, unused, url) => base.history.replaceState(state, unused, redirectUrl(url, redirect)),
     go: (delta) => base.history.go(delta),
   };
-  const wrapped = new WeakMap<EventListenerOrEventListenerObject, (event: PopStateEvent) => void>();
+  const wrapped = new WeakMap<EventListenerOrEventListenerObject, EventListener>();
   const view = {
     get location() {
       return base.location;
     },
     history,
     addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      if (type !== 'popstate') throw new Error(`Unexpected ${type} listener on the router's window`);
-      const onPop = (event: PopStateEvent) => {
+      if (type !== 'popstate') {
+        base.addEventListener(type, listener);
+        return;
+      }
+      const onPop: EventListener = (event) => {
         redirectCurrentEntry(base, redirect);
         if (typeof listener === 'function') listener(event);
         else listener.handleEvent(event);
@@ -61,13 +53,12 @@ export function redirectingWindow(base: HistoryWindow, redirect: Redirect): Wind
       base.addEventListener('popstate', onPop);
     },
     removeEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      const onPop = wrapped.get(listener);
-      if (type !== 'popstate' || onPop === undefined) return;
+      const onPop = type === 'popstate' ? wrapped.get(listener) : undefined;
       wrapped.delete(listener);
-      base.removeEventListener('popstate', onPop);
+      base.removeEventListener(type, onPop ?? listener);
     },
   };
-  // The router's browser history uses exactly these members of the window (location, history with state, pushState,
-  // replaceState and go, and the popstate listener); the rest of the Window type is never touched.
+  // The router's browser history uses only these members of the window: the location, the history's state,
+  // pushState, replaceState and go, and the popstate listener. The rest of the Window type is never touched.
   return view as unknown as Window;
 }

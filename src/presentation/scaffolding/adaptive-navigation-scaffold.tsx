@@ -9,7 +9,7 @@ import {
   NavContext,
   type NavContextState,
 } from '@ionic/react';
-import { type ReactElement, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { markCurrentPage } from './current-page-mark';
 import type { AdaptiveDestination } from './destinations';
@@ -104,10 +104,8 @@ function NavigationBar({
   const nav = useContext(NavContext);
   // The tab bar would restore a destination's last location, query included; its taps go through the same
   // selection as the rail's and the panel's instead.
-  const tabBarNav = useMemo<NavContextState>(() => {
-    const byTab = (tab: string) => onSelect(destinations.findIndex((destination) => destination.tab === tab));
-    return { ...nav, changeTab: byTab, resetTab: byTab };
-  }, [nav, destinations, onSelect]);
+  const byTab = (tab: string) => onSelect(destinations.findIndex((destination) => destination.tab === tab));
+  const tabBarNav: NavContextState = { ...nav, changeTab: byTab, resetTab: byTab };
   return (
     <NavContext.Provider value={tabBarNav}>
       <IonTabBar slot="bottom" className={shown ? 'qm-tab-bar' : 'qm-tab-bar qm-tab-bar--hidden'}>

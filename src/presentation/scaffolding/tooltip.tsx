@@ -25,7 +25,7 @@ interface Viewport {
 }
 
 /** The tooltip's top-left corner for an anchor box and the tooltip's size, kept inside the window. */
-export function tooltipPosition(
+function tooltipPosition(
   anchor: DOMRectReadOnly,
   size: { readonly width: number; readonly height: number },
   placement: TooltipPlacement,
