@@ -115,7 +115,12 @@ describe('a bulk run over a selection', () => {
     platform.secureStore.failures.set('write:cmkaudit:log', new Error('keystore locked'));
     const a1 = entry('srv-a', hostsA[0]!);
     const b1 = entry('srv-b', hostsB[0]!);
-    const result = await runBulkAction(store.get, { kind: 'comment', entries: [a1, b1], comment: 'c', now: new Date() });
+    const result = await runBulkAction(store.get, {
+      kind: 'comment',
+      entries: [a1, b1],
+      comment: 'c',
+      now: new Date(),
+    });
     expect(result.succeeded).toEqual([a1, b1]);
     expect(result.unsaved).toEqual([a1, b1]);
   });

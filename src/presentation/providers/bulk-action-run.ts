@@ -2,7 +2,11 @@ import type { Getter } from 'jotai/vanilla';
 import { type Failure, isFailure } from '../../core/errors/failure';
 import { bulkRecordErrors } from '../../data/audit/action-trail';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
-import { acknowledgmentRepositoryProvider, commentRepositoryProvider, downtimeRepositoryProvider } from './action-providers';
+import {
+  acknowledgmentRepositoryProvider,
+  commentRepositoryProvider,
+  downtimeRepositoryProvider,
+} from './action-providers';
 
 /** The kinds of bulk action, in the order the sheet offers them. */
 export const bulkActionKinds = ['ack', 'downtime', 'comment'] as const;
@@ -124,9 +128,9 @@ export async function runBulkAction(get: Getter, request: BulkRunRequest): Promi
     });
   }
   const byEntry = new Map<BulkSelectionEntry, BulkFailedEntry | undefined>();
-  groups.forEach(([, group], index) => {
-    group.forEach((entry, i) => byEntry.set(entry, outcomes[index]!.items[i]));
-  });
+  for (const [index, [, group]] of groups.entries()) {
+    for (const [i, entry] of group.entries()) byEntry.set(entry, outcomes[index]!.items[i]);
+  }
   const succeeded: BulkSelectionEntry[] = [];
   const failed: BulkFailedEntry[] = [];
   for (const entry of request.entries) {
