@@ -25,7 +25,7 @@ export function AcknowledgeScreen({ match }: RouteScreenProps) {
       <ActionCommentField
         value={form.comment}
         onChange={form.setComment}
-        maxLines={3}
+        lines={3}
         helper={texts.actionCommentHelper}
       />
       <ActionSwitchRow

@@ -1,18 +1,21 @@
 import { IonTextarea } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 
-/** The outlined comment field of the action forms, focused when the form opens; it grows up to `maxLines`. */
+/**
+ * The outlined comment field of the action forms, `lines` lines tall (longer text scrolls inside it), focused when
+ * the form opens. Its label stays above the text, so that a long label is never cut.
+ */
 export function ActionCommentField({
   value,
   onChange,
-  maxLines,
+  lines,
   helper,
   autoFocus = true,
 }: {
   readonly value: string;
   readonly onChange: (value: string) => void;
-  readonly maxLines: number;
+  readonly lines: number;
   readonly helper?: string;
   readonly autoFocus?: boolean;
 }) {
@@ -25,12 +28,10 @@ export function ActionCommentField({
     <IonTextarea
       ref={field}
       className="qm-action-comment"
-      style={{ '--qm-comment-lines': maxLines } as CSSProperties}
       label={texts.actionCommentLabel}
-      labelPlacement="floating"
+      labelPlacement="stacked"
       fill="outline"
-      autoGrow
-      rows={1}
+      rows={lines}
       value={value}
       {...(helper === undefined ? {} : { helperText: helper })}
       onIonInput={(event) => onChange(event.detail.value ?? '')}

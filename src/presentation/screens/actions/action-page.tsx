@@ -21,7 +21,10 @@ export function ActionPage({
           <IonButtons slot="start">
             <AppBackButton location={match.location} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* Wraps instead of the title's own ellipsis: long titles stay readable at 320 px. */}
+            <span className="qm-action-title">{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

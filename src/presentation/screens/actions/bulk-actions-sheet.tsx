@@ -65,7 +65,7 @@ export function BulkActionsSheet({ entries, onClose }: BulkActionsSheetProps) {
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <ActionCommentField value={sheet.comment} onChange={sheet.setComment} maxLines={3} autoFocus={false} />
+          <ActionCommentField value={sheet.comment} onChange={sheet.setComment} lines={3} autoFocus={false} />
           <div className="qm-bulk-sheet__buttons">
             <IonButton fill="clear" disabled={sheet.busy} onClick={onClose}>
               {texts.commonCancel}

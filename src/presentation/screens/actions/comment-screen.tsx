@@ -14,7 +14,7 @@ export function CommentScreen({ match }: RouteScreenProps) {
   return (
     <ActionPage match={match} title={texts.actionCommentTitle}>
       <ActionTargetLine hostName={target.hostName} serviceName={target.serviceName} />
-      <ActionCommentField value={form.comment} onChange={form.setComment} maxLines={5} />
+      <ActionCommentField value={form.comment} onChange={form.setComment} lines={5} />
       <ActionSwitchRow label={texts.actionCommentPersistent} checked={form.persistent} onChange={form.setPersistent} />
       <ActionErrorBanner message={form.bannerMessage} />
       <ActionSubmitButton busy={form.busy} disabled={form.server === null} onSubmit={form.submit} />

@@ -23,7 +23,7 @@ export function DowntimeScreen({ match }: RouteScreenProps) {
   return (
     <ActionPage match={match} title={texts.actionDowntimeTitle}>
       <ActionTargetLine hostName={target.hostName} serviceName={target.serviceName} />
-      <ActionCommentField value={form.comment} onChange={form.setComment} maxLines={3} />
+      <ActionCommentField value={form.comment} onChange={form.setComment} lines={3} />
       <ActionDateTimeRow
         icon={playArrowIcon}
         title={texts.actionDowntimeStart}
