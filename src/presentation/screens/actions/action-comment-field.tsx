@@ -22,7 +22,9 @@ export function ActionCommentField({
   const texts = useAppLocalizations();
   const field = useRef<HTMLIonTextareaElement>(null);
   useEffect(() => {
-    if (autoFocus) void field.current?.setFocus();
+    if (!autoFocus) return;
+    // The native textarea exists only once the element has rendered (`setFocus` before that does nothing).
+    void field.current?.getInputElement().then((textarea) => textarea.focus());
   }, [autoFocus]);
   return (
     <IonTextarea

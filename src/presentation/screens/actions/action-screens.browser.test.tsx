@@ -46,6 +46,7 @@ async function openAt(location: string, options: Omit<RenderWithStateOptions, 'l
 describe('the acknowledge screen', () => {
   it('sends the trimmed comment, the flags as set and the picked expiry, and reports success', async () => {
     await openAt(acknowledgeAt());
+    await expect.element(comment()).toHaveFocus();
     await comment().fill('  Disk replaced  ');
     await page.getByRole('switch', { name: /^Sticky/ }).click();
     await page.getByRole('switch', { name: /^Persistent/ }).click();
@@ -103,6 +104,24 @@ describe('the acknowledge screen', () => {
     await clear.click();
     await expect.element(never).toBeVisible();
     expect(clear.elements()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the expiry, from today', acknowledgeAt, /Expires on/, false],
+    ['a downtime bound, from yesterday', () => `/actions/downtime?${query({ host: target.host })}`, /Start time/, true],
+  ])('offers the days for %s on', async (_case, location, rowName, yesterdayOffered) => {
+    await openAt(location());
+    await page.getByRole('button', { name: rowName }).click();
+    await currentPicker('date');
+    const day = (daysAgo: number) => {
+      const date = new Date(Date.now() - daysAgo * 86_400_000);
+      const name = date.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+      return page.getByRole('button', { name: daysAgo === 0 ? `Today, ${name}` : name, exact: true });
+    };
+    await expect.element(day(0)).toBeEnabled();
+    if (yesterdayOffered) await expect.element(day(1)).toBeEnabled();
+    else await expect.element(day(1)).toBeDisabled();
+    await expect.element(day(2)).toBeDisabled();
   });
 
   it('is titled in German with the marked English text', async () => {
