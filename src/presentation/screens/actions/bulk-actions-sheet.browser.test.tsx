@@ -189,30 +189,35 @@ describe('the bulk actions sheet', () => {
     expect(await control.posts('domain-types/comment')).toHaveLength(3);
   });
 
-  it.each(['light', 'dark'] as const)('fits its German summary into a 320 px wide window (%s)', async (scheme) => {
-    await page.viewport(320, 640);
-    await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-    onTestFinished(async () => {
-      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
-    });
-    const chosen = services.slice(0, 2);
-    for (const { host, service } of chosen) await control.makeProblem(host, service);
-    await control.fault({
-      method: 'POST',
-      path: 'domain-types/acknowledge/*',
-      bodyContains: namesIn(chosen[0]!),
-      status: 500,
-    });
-    await renderWithState(<SelectionList entries={chosen.map((service) => serviceEntry('srv-a', service))} />, {
-      locales: ['de'],
-    }).then((rendered) => addServerWithClient(rendered.store, { id: 'srv-a', name: 'Site A', site }));
-    await page.getByRole('button', { name: 'Act on selection' }).click();
-    await comment().fill('Bekanntes Problem, wird bearbeitet');
-    await page.getByRole('button', { name: /Submit/ }).click();
-    await expect.element(page.getByRole('button', { name: /Retry failures/ })).toBeInViewport({ ratio: 1 });
+  it.each(['light', 'dark'] as const)(
+    'fits its German form and summary into a 320 px wide window (%s)',
+    async (scheme) => {
+      await page.viewport(320, 640);
+      await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+      onTestFinished(async () => {
+        await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+      });
+      const chosen = services.slice(0, 2);
+      for (const { host, service } of chosen) await control.makeProblem(host, service);
+      await control.fault({
+        method: 'POST',
+        path: 'domain-types/acknowledge/*',
+        bodyContains: namesIn(chosen[0]!),
+        status: 500,
+      });
+      await renderWithState(<SelectionList entries={chosen.map((service) => serviceEntry('srv-a', service))} />, {
+        locales: ['de'],
+      }).then((rendered) => addServerWithClient(rendered.store, { id: 'srv-a', name: 'Site A', site }));
+      await page.getByRole('button', { name: 'Act on selection' }).click();
+      await comment().fill('Bekanntes Problem, wird bearbeitet');
+      await expect.element(page.getByRole('button', { name: /Submit/ })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: `__screenshots__/bulk-form-de-${scheme}.png` });
+      await page.getByRole('button', { name: /Submit/ }).click();
+      await expect.element(page.getByRole('button', { name: /Retry failures/ })).toBeInViewport({ ratio: 1 });
 
-    const sheet = document.querySelector<HTMLElement>('.qm-bulk-sheet')!;
-    expect(sheet.scrollWidth).toBeLessThanOrEqual(sheet.clientWidth);
-    await page.screenshot({ path: `__screenshots__/bulk-summary-de-${scheme}.png` });
-  });
+      const sheet = document.querySelector<HTMLElement>('.qm-bulk-sheet')!;
+      expect(sheet.scrollWidth).toBeLessThanOrEqual(sheet.clientWidth);
+      await page.screenshot({ path: `__screenshots__/bulk-summary-de-${scheme}.png` });
+    },
+  );
 });

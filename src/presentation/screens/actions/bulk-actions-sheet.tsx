@@ -59,7 +59,7 @@ export function BulkActionsSheet({ entries, onClose }: BulkActionsSheetProps) {
             }}
           >
             {bulkActionKinds.map((kind) => (
-              <IonSegmentButton key={kind} value={kind} layout="icon-start">
+              <IonSegmentButton key={kind} value={kind} layout="icon-top">
                 <IonIcon aria-hidden="true" icon={KIND_ICONS[kind]} />
                 <IonLabel>{kindLabel(texts, kind)}</IonLabel>
               </IonSegmentButton>
