@@ -21,8 +21,9 @@ const Splash: ComponentType<RouteScreenProps> = () => <SplashScreen />;
  * The screen each route builds, given its match. What each screen takes from it:
  * hosts and services: `queryValue(match, 'filter')`; hostDetail: `match.params.hostName`; serviceDetail:
  * `match.params.hostName` and `match.params.serviceName` (decoded once); acknowledge, downtime and comment:
- * host `queryValue(match, 'host') ?? ''`, service `queryValue(match, 'service')` and server `queryValue(match, 'server')`; serverEdit: `match.params.id`;
- * profileEdit: `match.params.profileId` (profileNew has none). Screens that are not built yet show the placeholder.
+ * host `queryValue(match, 'host') ?? ''`, service `queryValue(match, 'service')` and server
+ * `queryValue(match, 'server')`; serverEdit: `match.params.id`; profileEdit: `match.params.profileId` (profileNew
+ * has none). Screens that are not built yet show the placeholder.
  */
 export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>> = {
   splash: Splash,
