@@ -75,6 +75,7 @@ export interface AppLocalizations {
   readonly batterySettingsTitle: string;
   readonly bulkActionsTitle: string;
   readonly bulkFailed: string;
+  readonly bulkRecordsNotSaved: string;
   readonly bulkResultsTitle: string;
   readonly bulkRetryFailures: string;
   readonly bulkSelectionCount: (count: number) => string;

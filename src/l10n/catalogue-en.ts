@@ -83,6 +83,7 @@ const english: AppLocalizations = {
   batterySettingsTitle: 'Battery & background',
   bulkActionsTitle: 'Bulk actions',
   bulkFailed: 'Failed',
+  bulkRecordsNotSaved: 'Some records could not be saved locally.',
   bulkResultsTitle: 'Results',
   bulkRetryFailures: 'Retry failures',
   bulkSelectionCount: selectionCountIn('en'),

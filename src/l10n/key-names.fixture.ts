@@ -65,6 +65,7 @@ export const ALL_KEY_NAMES = [
   'batterySettingsTitle',
   'bulkActionsTitle',
   'bulkFailed',
+  'bulkRecordsNotSaved',
   'bulkResultsTitle',
   'bulkRetryFailures',
   'bulkSelectionCount',

@@ -54,6 +54,26 @@ describe('fault rules', () => {
     expect((await fetch(`${site.siteUrl}/check_mk/login.py`)).status).toBe(503);
   });
 
+  it('picks one of several requests to the same path by a text of its body', async () => {
+    site.faults.add({
+      method: 'POST',
+      path: 'domain-types/comment/collections/host',
+      bodyContains: '"h2"',
+      status: 500,
+    });
+    const post = (host: string) =>
+      fetch(`${site.siteUrl}/check_mk/api/1.0/domain-types/comment/collections/host`, {
+        method: 'POST',
+        headers: { ...headers(), 'content-type': 'application/json' },
+        body: JSON.stringify({ comment_type: 'host', host_name: host, comment: 'c' }),
+      });
+    const statuses = [];
+    for (const host of ['h1', 'h2', 'h3', 'h2']) statuses.push((await post(host)).status);
+    // No such hosts: the real answer is 400; the rule answers the one body that names "h2", once.
+    expect(statuses).toEqual([400, 500, 400, 400]);
+    expect(() => site.faults.add({ path: 'version', bodyContains: '' })).toThrow('bad value for bodyContains');
+  });
+
   it('leaves browser preflights alone unless a rule names OPTIONS', async () => {
     site.faults.add({ path: 'version', status: 503 });
     const pre = await fetch(`${site.siteUrl}/check_mk/api/1.0/version`, {

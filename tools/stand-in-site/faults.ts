@@ -11,6 +11,8 @@ export interface FaultRule {
    * "check_mk/login.py"). A trailing "*" matches every path that starts with what precedes it.
    */
   readonly path: string;
+  /** Match only requests whose body contains this text (one target among requests to the same path). */
+  readonly bodyContains?: string;
   /** How many matching requests the rule takes over; default 1. */
   readonly times?: number | 'always';
   /** Wait before answering (or before the other effects of the rule). */
@@ -56,6 +58,7 @@ export interface ActiveFault extends FaultRule {
 const KEYS: Readonly<Record<keyof FaultRule, (v: unknown) => boolean>> = {
   method: (v) => typeof v === 'string',
   path: (v) => typeof v === 'string' && v.length > 0,
+  bodyContains: (v) => typeof v === 'string' && v.length > 0,
   times: (v) => v === 'always' || (typeof v === 'number' && Number.isInteger(v) && v > 0),
   delayMs: (v) => typeof v === 'number' && v >= 0,
   status: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 599,
@@ -123,11 +126,12 @@ export class FaultStore {
   }
 
   /** The first rule that matches the request, counted as used. */
-  take(method: string, path: string): FaultRule | undefined {
-    const index = this.rules.findIndex((a) =>
-      a.rule.method === undefined
-        ? method !== 'OPTIONS' && pathMatches(a.rule.path, path)
-        : a.rule.method.toUpperCase() === method && pathMatches(a.rule.path, path),
+  take(method: string, path: string, body = ''): FaultRule | undefined {
+    const index = this.rules.findIndex(
+      (a) =>
+        (a.rule.method === undefined ? method !== 'OPTIONS' : a.rule.method.toUpperCase() === method) &&
+        pathMatches(a.rule.path, path) &&
+        (a.rule.bodyContains === undefined || body.includes(a.rule.bodyContains)),
     );
     if (index < 0) return undefined;
     const active = this.rules[index];

@@ -396,7 +396,7 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
       body: bodyText,
       at: clock(),
     });
-    const rule = faults.take(method, path);
+    const rule = faults.take(method, path, bodyText);
     if (rule?.delayMs) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(() => {

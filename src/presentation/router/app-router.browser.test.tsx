@@ -109,8 +109,7 @@ describe('the app router', () => {
     await expect.poll(() => shownPage('serviceDetail')?.textContent).toContain('serviceName: Filesystem /var');
     await cleanup();
     await open('/actions/acknowledge?host=web%2001&service=CPU+load');
-    await expect.poll(() => shownPage('acknowledge')?.textContent).toContain('host: web 01');
-    expect(shownPage('acknowledge')?.textContent).toContain('service: CPU load');
+    await expect.poll(() => shownPage('acknowledge')?.textContent).toContain('web 01 · CPU load');
   });
 
   it('treats a malformed escape in a parameter as a location without a route', async () => {

@@ -1,6 +1,6 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { applyRedirects, parentLocationOf } from './route-table';
 
 interface RouterEnvironment {
@@ -39,6 +39,7 @@ export interface AppNavigation {
 export function useAppNavigation(): AppNavigation {
   const ionRouter = useIonRouter();
   const nav = useContext(NavContext);
+  const navigate = useNavigate();
   const { hasConfiguredServers } = useRouterEnvironment();
   const { pathname, search } = useLocation();
   const location = pathname + search;
@@ -48,9 +49,20 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       go: (target) => ionRouter.push(applyRedirects(target, hasConfiguredServers()), 'root', 'replace'),
       push: (target) => ionRouter.push(applyRedirects(target, hasConfiguredServers()), 'forward', 'push'),
-      pop: () => nav.goBack(parentLocationOf(location) ?? undefined),
+      pop: () => {
+        const parent = parentLocationOf(location);
+        const route = ionRouter.routeInfo;
+        // A page reached by a history move (the browser's own forward, an outside navigation) was not pushed by
+        // the page it came from, and Ionic's back then does nothing although that page is there: step back in the
+        // history instead, which also restores that page's query.
+        if (parent === null && route?.pushedByRoute === undefined && route?.lastPathname !== undefined) {
+          navigate(-1);
+          return;
+        }
+        nav.goBack(parent ?? undefined);
+      },
       location,
     }),
-    [ionRouter, nav, hasConfiguredServers, location],
+    [ionRouter, nav, navigate, hasConfiguredServers, location],
   );
 }

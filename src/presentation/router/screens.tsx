@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { AcknowledgeScreen } from '../screens/actions/acknowledge-screen';
+import { CommentScreen } from '../screens/actions/comment-screen';
+import { DowntimeScreen } from '../screens/actions/downtime-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import type { RouteId, RouteMatch } from './route-table';
@@ -18,8 +21,9 @@ const Splash: ComponentType<RouteScreenProps> = () => <SplashScreen />;
  * The screen each route builds, given its match. What each screen takes from it:
  * hosts and services: `queryValue(match, 'filter')`; hostDetail: `match.params.hostName`; serviceDetail:
  * `match.params.hostName` and `match.params.serviceName` (decoded once); acknowledge, downtime and comment:
- * host `queryValue(match, 'host') ?? ''` and service `queryValue(match, 'service')`; serverEdit: `match.params.id`;
- * profileEdit: `match.params.profileId` (profileNew has none). Screens that are not built yet show the placeholder.
+ * host `queryValue(match, 'host') ?? ''`, service `queryValue(match, 'service')` and server
+ * `queryValue(match, 'server')`; serverEdit: `match.params.id`; profileEdit: `match.params.profileId` (profileNew
+ * has none). Screens that are not built yet show the placeholder.
  */
 export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>> = {
   splash: Splash,
@@ -31,9 +35,9 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   alerts: PlaceholderScreen,
   hostDetail: PlaceholderScreen,
   serviceDetail: PlaceholderScreen,
-  acknowledge: PlaceholderScreen,
-  downtime: PlaceholderScreen,
-  comment: PlaceholderScreen,
+  acknowledge: AcknowledgeScreen,
+  downtime: DowntimeScreen,
+  comment: CommentScreen,
   devPerf: PlaceholderScreen,
   servers: PlaceholderScreen,
   serverAdd: PlaceholderScreen,
