@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
+import { AddServerWizardShell } from '../screens/wizard/add-server-wizard-shell';
 import type { RouteId, RouteMatch } from './route-table';
 
 export interface RouteScreenProps {
@@ -23,8 +25,8 @@ const Splash: ComponentType<RouteScreenProps> = () => <SplashScreen />;
  */
 export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>> = {
   splash: Splash,
-  onboarding: PlaceholderScreen,
-  onboardingWizard: PlaceholderScreen,
+  onboarding: OnboardingScreen,
+  onboardingWizard: AddServerWizardShell,
   dashboard: PlaceholderScreen,
   hosts: PlaceholderScreen,
   services: PlaceholderScreen,
@@ -36,7 +38,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   comment: PlaceholderScreen,
   devPerf: PlaceholderScreen,
   servers: PlaceholderScreen,
-  serverAdd: PlaceholderScreen,
+  serverAdd: AddServerWizardShell,
   serverEdit: PlaceholderScreen,
   settings: PlaceholderScreen,
   settingsAbout: PlaceholderScreen,
