@@ -11,11 +11,13 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import arrowBackIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import arrowForwardIcon from '@material-design-icons/svg/filled/arrow_forward.svg';
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { AppBackButton } from '../../router/app-back-button';
 import type { RouteScreenProps } from '../../router/screens';
@@ -34,10 +36,31 @@ interface WizardStep {
 
 /**
  * The add-server wizard, at "/onboarding/wizard" and "/server/add": four steps in a vertical stepper, the main
- * button and Back below. The four step views are created with the page and live until it closes, the collapsed
- * ones included: the secure window, the name pre-fill and the method preset depend on it.
+ * button and Back below. The four step views are created when the page opens and live until it closes, the
+ * collapsed ones included: the secure window, the name pre-fill and the method preset depend on it.
+ *
+ * The router keeps a page that was left with Back alive (hidden) for a later forward move, so the page's own
+ * life is not the component's: its content is built afresh at every entering and dropped when it is left.
  */
 export function AddServerWizardShell({ match }: RouteScreenProps) {
+  const [opening, setOpening] = useState(1);
+  const [open, setOpen] = useState(true);
+  const openNow = useRef(open);
+  openNow.current = open;
+  useIonViewWillEnter(() => {
+    if (openNow.current) return;
+    setOpening((count) => count + 1);
+    setOpen(true);
+  });
+  useIonViewDidLeave(() => setOpen(false));
+  return (
+    <IonPage data-route={match.route.id}>
+      {open ? <WizardPage key={opening} location={match.location} /> : null}
+    </IonPage>
+  );
+}
+
+function WizardPage({ location }: { readonly location: string }) {
   const texts = useAppLocalizations();
   const wizard = useAddServerWizard();
   const steps: readonly WizardStep[] = [
@@ -49,11 +72,11 @@ export function AddServerWizardShell({ match }: RouteScreenProps) {
   const last = wizard.step === LAST_WIZARD_STEP;
 
   return (
-    <IonPage data-route={match.route.id}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <AppBackButton location={match.location} />
+            <AppBackButton location={location} />
           </IonButtons>
           <IonTitle className="qm-wizard-title">{texts.onboardingWelcomeTitle}</IonTitle>
         </IonToolbar>
@@ -64,13 +87,13 @@ export function AddServerWizardShell({ match }: RouteScreenProps) {
             <li
               key={step.title + String(index)}
               className={`qm-stepper__step${index <= wizard.step ? ' qm-stepper__step--active' : ''}`}
+              aria-current={index === wizard.step ? 'step' : undefined}
             >
               <IonItem
                 button
                 detail={false}
                 lines="none"
                 className="qm-stepper__header"
-                aria-current={index === wizard.step ? 'step' : undefined}
                 onClick={() => wizard.selectStep(index)}
               >
                 <span slot="start" className="qm-stepper__badge" aria-hidden="true">
@@ -110,6 +133,6 @@ export function AddServerWizardShell({ match }: RouteScreenProps) {
           </div>
         </IonToolbar>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
