@@ -50,6 +50,16 @@ describe('SecureCredentialStore', () => {
     },
   );
 
+  it('reports an entry that the store could not decrypt as a corrupt payload of that server', async () => {
+    const { secureStore, credentials } = setUp();
+    const unreadable = new CorruptPayloadSecurityException({ message: 'entry removed' });
+    secureStore.failures.set('read:cmkserver:s1:credential', unreadable);
+    const failure = await credentials.read('s1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CorruptPayloadSecurityException);
+    expect((failure as Error).message).toBe('Credential payload for "s1" is unparseable');
+    expect((failure as Error).cause).toBe(unreadable);
+  });
+
   it('never puts the secret of a corrupt entry into the error text', async () => {
     const { secureStore, credentials } = setUp();
     secureStore.entries.set('cmkserver:s1:credential', '{"type":"basic","username":"u","password":"hunter2"');

@@ -39,13 +39,18 @@ export class SecureCredentialStore {
     }
   }
 
-  /** The stored credential, or null when none is stored. A corrupt entry fails and stays as it is. */
+  /**
+   * The stored credential, or null when none is stored. Text that does not decode fails and stays as it is; an
+   * entry the store can no longer decrypt fails the same way, once (the store removes it).
+   */
   async read(serverId: string): Promise<ServerCredential | null> {
     const key = credentialKey(serverId);
     let text: string | null;
     try {
       text = await this.secureStore.read(key);
     } catch (error) {
+      // An entry the store could no longer decrypt is a corrupt payload too; the store has already dropped it.
+      if (error instanceof CorruptPayloadSecurityException) throw corruptCredential(serverId, error);
       throw new StorageSecurityException({
         message: `Failed to read credential for server "${serverId}"`,
         cause: error,
@@ -55,10 +60,7 @@ export class SecureCredentialStore {
     try {
       return serverCredentialFromJsonText(text);
     } catch (error) {
-      throw new CorruptPayloadSecurityException({
-        message: `Credential payload for "${serverId}" is unparseable`,
-        cause: error,
-      });
+      throw corruptCredential(serverId, error);
     }
   }
 
@@ -91,4 +93,8 @@ export class SecureCredentialStore {
       throw new StorageSecurityException({ message: `Failed to delete secrets of server "${serverId}"`, cause: error });
     }
   }
+}
+
+function corruptCredential(serverId: string, cause: unknown): CorruptPayloadSecurityException {
+  return new CorruptPayloadSecurityException({ message: `Credential payload for "${serverId}" is unparseable`, cause });
 }

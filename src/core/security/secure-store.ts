@@ -2,9 +2,11 @@
  * The device's secure key-value store: text values under text keys, encrypted at rest by the implementation
  * (the keystore-backed plugin on Android, the app's WebCrypto store in a browser, a plain map in unit tests).
  *
- * Every implementation follows one configuration: values are encrypted with AES-GCM under a key that only the
- * platform keystore can unwrap; data that can no longer be decrypted resets the store instead of failing every
- * later read; no biometric prompt; values readable only while the device is unlocked.
+ * Every implementation follows one configuration: values are encrypted with AES-GCM under a key that the
+ * platform keeps out of reach of the app's code; no biometric prompt. An entry that can no longer be decrypted,
+ * or is not an entry at all, is removed and its read fails once with `CorruptPayloadSecurityException`, so it
+ * never fails every later read and never takes the other entries with it. Every other failure rejects with
+ * `StorageSecurityException`; a write that resolves has been stored.
  */
 export interface SecureStore {
   /** The value under `key`, or null when there is none. */

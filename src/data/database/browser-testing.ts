@@ -11,8 +11,7 @@ export function openBrowserTestDatabase(): QuelmoraDatabase {
     ...databaseStartup(),
     fileName: ':memory:',
   });
-  const link: Promise<WorkerLink> = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
-    openThroughRegistry(env),
-  );
-  return new QuelmoraDatabase(new DatabaseConnection(link));
+  const open = (): Promise<WorkerLink> =>
+    new Promise((resolve) => setTimeout(resolve, 0)).then(() => openThroughRegistry(env));
+  return new QuelmoraDatabase(new DatabaseConnection(open));
 }

@@ -44,9 +44,12 @@ export function spawnBrowserDatabaseWorker(): SpawnedWorker {
   });
   let exited = false;
   const exitListeners: (() => void)[] = [];
-  worker.addEventListener('error', () => {
+  worker.addEventListener('error', (event) => {
+    // A script that cannot be loaded or parsed arrives as a plain Event and the worker never runs. An uncaught
+    // exception inside a running worker arrives as an ErrorEvent and leaves the worker running: not its end.
+    if (event instanceof ErrorEvent || exited) return;
     exited = true;
-    for (const listener of exitListeners) listener();
+    for (const listener of exitListeners.splice(0)) listener();
   });
   return {
     postMessage: (message, transfer) => worker.postMessage(message, (transfer ?? []) as Transferable[]),
@@ -77,12 +80,14 @@ function prepareOnce(): void {
 
 /**
  * Returns the connection at once; the opening starts on the next turn of the event loop. Statements issued
- * meanwhile wait for it and run in the order issued, or fail with the opening's error.
+ * meanwhile wait for it and run in the order issued, or fail with the opening's error. After the worker ended,
+ * the next statement opens the same way again (a new worker, through the registry).
  */
 export function openDatabaseConnection(): DatabaseConnection {
-  const link: Promise<WorkerLink> = new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
-    prepareOnce();
-    return openThroughRegistry(workerOpenerEnvironment(processRegistry(), browserWorkerPlatform, databaseStartup()));
-  });
-  return new DatabaseConnection(link);
+  const open = (): Promise<WorkerLink> =>
+    new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+      prepareOnce();
+      return openThroughRegistry(workerOpenerEnvironment(processRegistry(), browserWorkerPlatform, databaseStartup()));
+    });
+  return new DatabaseConnection(open);
 }

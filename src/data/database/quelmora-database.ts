@@ -235,6 +235,8 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
   /** Closes the database; the worker ends when this was its last connection. */
   async close(): Promise<void> {
     await this.destroy();
+    // Kysely destroys its driver only if a query went through Kysely itself; watched queries and batches do not.
+    await this.#connection.close();
   }
 }
 

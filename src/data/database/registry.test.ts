@@ -1,3 +1,4 @@
+import { MessageChannel } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { databaseStartup } from './connection';
@@ -212,20 +213,33 @@ describe('the database worker behind the registry', () => {
     await second.close();
   });
 
-  it('replaces a registered worker that was terminated without removing its names', async () => {
+  it('replaces a registration whose worker no longer answers, after the connect time-out and a ping', async () => {
     const registry = new NamedPortRegistry<WorkerEntry>();
     const names = databaseStartup();
-    const first = new QuelmoraDatabase(openNodeDatabaseConnection({ registry }));
-    await sql`SELECT 1`.execute(first);
-    const stale = registry.lookup(names.connectName);
-    stale?.worker.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Ports that nobody listens to: a worker that ended without anyone noticing, its names left behind.
+    const silent = new MessageChannel();
+    let terminated = false;
+    const stale: WorkerEntry = {
+      port: silent.port1 as unknown as WorkerEntry['port'],
+      worker: {
+        postMessage: () => {},
+        onMessage: () => {},
+        onExit: () => {},
+        terminate: () => {
+          terminated = true;
+        },
+      },
+    };
+    registry.register(names.connectName, stale);
+    registry.register(names.controlName, stale);
 
-    const second = new QuelmoraDatabase(openNodeDatabaseConnection({ registry }));
-    const { rows } = await sql<{ v: number }>`PRAGMA user_version`.execute(second);
+    const db = new QuelmoraDatabase(openNodeDatabaseConnection({ registry }));
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
     expect(rows).toEqual([{ user_version: 7 }]);
+    expect(terminated).toBe(true);
     expect(registry.lookup(names.connectName)).not.toBe(stale);
-    await second.close();
-    await first.close();
+    await db.close();
+    silent.port1.close();
+    silent.port2.close();
   });
 });

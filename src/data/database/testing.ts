@@ -61,10 +61,9 @@ export function openNodeDatabaseConnection(options: NodeDatabaseOptions = {}): D
   };
   const registry = options.registry ?? new NamedPortRegistry<WorkerEntry>();
   const env = workerOpenerEnvironment(registry, nodeWorkerPlatform, startup);
-  const link: Promise<WorkerLink> = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
-    openThroughRegistry(env),
+  return new DatabaseConnection(
+    (): Promise<WorkerLink> => new Promise((resolve) => setTimeout(resolve, 0)).then(() => openThroughRegistry(env)),
   );
-  return new DatabaseConnection(link);
 }
 
 /** A fresh, empty database (schema version 7) in its own worker; close it at the end of the test. */

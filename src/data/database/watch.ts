@@ -1,5 +1,5 @@
-// Watched queries: a query runs when first listened to and again after every committed write to a table it reads;
-// an answer that arrives after a newer run has started is dropped.
+// Watched queries: a query runs when first listened to, again after every committed write to a table it reads and
+// again when the database worker was replaced; an answer that arrives after a newer run has started is dropped.
 import type { DatabaseConnection } from './database-connection';
 import type { SqlStatement, SqlValue } from './protocol';
 
@@ -40,13 +40,17 @@ export function watchStatement<T>(
         }
       };
 
-      const stop = connection.onChanges((tables) => {
+      const stopChanges = connection.onChanges((tables) => {
         if (readTables === undefined || tables.some((t) => readTables?.has(t))) void run();
       });
+      // A new worker may hold other data (or none, in memory): run again on it. A run that was waiting for the
+      // old worker is superseded by this one, so its error is dropped; an error of this run reaches the observer.
+      const stopWorkerEnds = connection.onWorkerEnded(() => void run());
       void run();
       return () => {
         active = false;
-        stop();
+        stopChanges();
+        stopWorkerEnds();
       };
     },
   };

@@ -51,6 +51,22 @@ const names = (profiles: readonly NotificationProfile[]) => profiles.map((profil
 const mine = (id: string, name = 'Mine') =>
   new NotificationProfile({ id, name, filters: new FilterGroup('or', [new ByHostTag(['prod'])]) });
 
+/** A row whose profile JSON names a filter type that does not exist. */
+async function storeUndecodable(id: string): Promise<void> {
+  await db
+    .insertRecord(
+      db.notificationProfiles,
+      NotificationProfilesCompanion.insert({
+        id,
+        name: 'Broken',
+        configJson: `{"id":"${id}","name":"Broken","filters":{"children":[{"type":"byMood"}]}}`,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    )
+    .execute();
+}
+
 describe('the merged profile list', () => {
   it('holds the four presets in order on an empty table', async () => {
     expect(names(await nextList(repository.watchAll()))).toEqual([
@@ -70,18 +86,7 @@ describe('the merged profile list', () => {
 
   it('skips a stored row that cannot be decoded and lists the others', async () => {
     await repository.upsert(mine('good'));
-    await db
-      .insertRecord(
-        db.notificationProfiles,
-        NotificationProfilesCompanion.insert({
-          id: 'broken',
-          name: 'Broken',
-          configJson: '{"id":"broken","name":"Broken","filters":{"children":[{"type":"byMood"}]}}',
-          createdAt: now,
-          updatedAt: now,
-        }),
-      )
-      .execute();
+    await storeUndecodable('broken');
     const list = await nextList(repository.watchAll(), (value) => value.length === 5);
     expect(names(list).at(-1)).toBe('Mine');
     expect(skipped).toContain('broken');
@@ -143,5 +148,34 @@ describe('single profiles', () => {
       expect((error as Error).message).toBe(message);
       expect((error as Error).cause).toBeDefined();
     }
+  });
+});
+
+describe('a stored row that cannot be decoded and carries a preset id', () => {
+  beforeEach(async () => {
+    await storeUndecodable('preset.onCall');
+  });
+
+  it('hides no preset: the list and a read by id give the built-in one', async () => {
+    expect(names(await nextList(repository.watchAll()))).toEqual([
+      'Always on (NOC)',
+      'On-call',
+      'Office hours',
+      'Vacation',
+    ]);
+    expect(skipped).toEqual(['preset.onCall']);
+    expect((await repository.getById('preset.onCall'))?.equals(NotificationPresets.onCall)).toBe(true);
+  });
+
+  it('can be deleted, while the preset stays', async () => {
+    await repository.delete('preset.onCall');
+    expect(await db.selectFrom('notification_profiles').select('id').execute()).toEqual([]);
+    await expect(repository.delete('preset.onCall')).rejects.toThrow('Cannot delete a built-in preset');
+    expect((await repository.getById('preset.onCall'))?.equals(NotificationPresets.onCall)).toBe(true);
+  });
+
+  it('still fails a read by id of a damaged row with an id of its own', async () => {
+    await storeUndecodable('mine');
+    await expect(repository.getById('mine')).rejects.toThrow('Failed to read notification profile');
   });
 });

@@ -29,7 +29,8 @@ export class NotificationProfileRepository {
 
   /**
    * The presets not overridden by a stored profile, in preset order, then the stored profiles in row order. A
-   * row that cannot be decoded is skipped, so one damaged profile does not hide all the others.
+   * row that cannot be decoded is skipped, so one damaged profile does not hide all the others; nor does it
+   * hide the preset whose id it carries.
    */
   watchAll(): StreamSource<readonly NotificationProfile[]> {
     const db = this.database;
@@ -37,9 +38,9 @@ export class NotificationProfileRepository {
       const stored: NotificationProfile[] = [];
       const storedIds = new Set<string>();
       for (const row of db.readRows(db.notificationProfiles, rows)) {
-        storedIds.add(row.id);
         try {
           stored.push(rowToProfile(row));
+          storedIds.add(row.id);
         } catch (error) {
           this.onUndecodableRow(row.id, error);
         }
@@ -49,16 +50,21 @@ export class NotificationProfileRepository {
     });
   }
 
-  /** The stored profile, else the preset of that id, else null. */
+  /**
+   * The stored profile, else the preset of that id, else null. A stored row with a preset's id that cannot be
+   * decoded gives the preset, as the list shows it; any other such row fails.
+   */
   async getById(id: string): Promise<NotificationProfile | null> {
+    const preset = NotificationPresets.all.find((candidate) => candidate.id === id) ?? null;
     try {
-      const row = await this.database
-        .selectFrom('notification_profiles')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (row !== undefined) return rowToProfile(this.database.readRows(this.database.notificationProfiles, [row])[0]!);
-      return NotificationPresets.all.find((preset) => preset.id === id) ?? null;
+      const row = await this.storedRow(id);
+      if (row === undefined) return preset;
+      try {
+        return rowToProfile(row);
+      } catch (error) {
+        if (preset !== null) return preset;
+        throw error;
+      }
     } catch (error) {
       throw new NotificationStorageException({ message: 'Failed to read notification profile', cause: error });
     }
@@ -87,15 +93,40 @@ export class NotificationProfileRepository {
     }
   }
 
-  /** Built-in presets cannot be deleted, not even a stored profile that carries a preset's id. */
+  /**
+   * Built-in presets cannot be deleted, not even a stored profile that carries a preset's id; a stored row of a
+   * preset's id that cannot be decoded is no profile at all, and is deleted.
+   */
   async delete(id: string): Promise<void> {
-    if (NotificationPresets.isPresetId(id)) {
+    if (NotificationPresets.isPresetId(id) && !(await this.isUndecodable(id))) {
       throw new NotificationStorageException({ message: 'Cannot delete a built-in preset' });
     }
     try {
       await this.database.deleteFrom('notification_profiles').where('id', '=', id).execute();
     } catch (error) {
       throw new NotificationStorageException({ message: 'Failed to delete notification profile', cause: error });
+    }
+  }
+
+  private async storedRow(id: string): Promise<NotificationProfileRow | undefined> {
+    const db = this.database;
+    const row = await db.selectFrom('notification_profiles').selectAll().where('id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : db.readRows(db.notificationProfiles, [row])[0];
+  }
+
+  private async isUndecodable(id: string): Promise<boolean> {
+    let row: NotificationProfileRow | undefined;
+    try {
+      row = await this.storedRow(id);
+    } catch (error) {
+      throw new NotificationStorageException({ message: 'Failed to delete notification profile', cause: error });
+    }
+    if (row === undefined) return false;
+    try {
+      rowToProfile(row);
+      return false;
+    } catch {
+      return true;
     }
   }
 }

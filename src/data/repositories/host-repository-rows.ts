@@ -5,7 +5,7 @@
 import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { SqlValue } from '../database/protocol';
 import { BULK_CHUNK_ROWS, type BulkInsertEntry } from '../database/quelmora-database';
-import { dateTimeToSeconds } from '../database/rows/conversion';
+import { DataReadError, dateTimeToSeconds, readStoredDateTime, readStoredInteger } from '../database/rows/conversion';
 
 /**
  * One batch entry that inserts or replaces a row per item. The rows are built and encoded in slices, giving the
@@ -53,20 +53,31 @@ export const storedBoolean = (value: boolean): number => (value ? 1 : 0);
 export const storedDateTime = (value: Date | undefined): number | null =>
   value === undefined ? null : dateTimeToSeconds(value);
 
+// The readers below refuse what the row reader refuses (NULL where the column admits none, a text that is no
+// integer, a time outside the date range): the query fails rather than show a made-up state or date.
+const cachedColumn = 'cached column';
+
+function present(value: SqlValue | undefined): SqlValue {
+  if (value === null || value === undefined) throw new DataReadError(`${cachedColumn}: NULL in a NOT NULL column`);
+  return value;
+}
+
 export function readBoolean(value: SqlValue | undefined): boolean {
-  return !(value === 0 || value === 0n || value === null || value === undefined);
+  const stored = present(value);
+  return !(stored === 0 || stored === 0n);
 }
 
 export function readInteger(value: SqlValue | undefined): number {
-  return typeof value === 'bigint' ? Number(value) : Number(value);
+  return readStoredInteger(present(value), cachedColumn);
 }
 
 export function readDateTime(value: SqlValue | undefined): Date | null {
-  return value === null || value === undefined ? null : new Date(readInteger(value) * 1000);
+  return value === null || value === undefined ? null : readStoredDateTime(value, cachedColumn);
 }
 
 export function readText(value: SqlValue | undefined): string {
-  return value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? '');
+  const stored = present(value);
+  return stored instanceof Uint8Array ? new TextDecoder().decode(stored) : String(stored);
 }
 
 export function readNullableText(value: SqlValue | undefined): string | null {

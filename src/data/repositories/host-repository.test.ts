@@ -10,6 +10,7 @@ import { AutomationAuthConfig } from '../datasources/auth-config';
 import { clientFor } from '../datasources/test-support';
 import { HostRepositoryImpl } from './host-repository';
 import { SyncMetadataRepositoryImpl } from './sync-metadata-repository';
+import { refreshRecordError } from './sync-metadata-repository-refresh';
 
 let bigSite: StandInSite;
 let smallSite: StandInSite;
@@ -125,12 +126,12 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
     expect(await cachedNames()).toEqual([]);
   });
 
-  it('rethrows the original failure with the recording error as its cause when the record cannot be written', async () => {
+  it('rethrows the original failure with the recording error beside it when the record cannot be written', async () => {
     const repository = repositoryFor(clientWithSecret(bigSite, 'wrong-secret'));
     await db.close();
     const failure = await repository.refresh('s1').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthFailure);
-    expect((failure as Error).cause).toBeInstanceOf(Error);
+    expect(refreshRecordError(failure)).toMatchObject({ code: 'CLOSED' });
     db = openTestDatabase();
   });
 

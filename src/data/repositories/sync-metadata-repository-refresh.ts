@@ -15,10 +15,20 @@ export function isProgrammingError(error: unknown): boolean {
   return !(error instanceof Error) || programmingErrorNames.has(error.name);
 }
 
+const recordErrors = new WeakMap<object, unknown>();
+
+/**
+ * The error that kept a failed refresh from being recorded, or undefined when the failure was recorded. It sits
+ * beside the refresh's own error, whose cause stays its own (a frozen error works too).
+ */
+export function refreshRecordError(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? recordErrors.get(error) : undefined;
+}
+
 /**
  * Runs one refresh and records its outcome: success with the start time, or the failure's text form. When
  * recording the failure fails too, the original error is still what the caller gets (an authentication failure
- * must reach the dashboard), with the recording error attached as its cause.
+ * must reach the dashboard), with the recording error beside it (`refreshRecordError`).
  */
 export async function refreshWithRecord<T>(options: {
   readonly serverId: string;
@@ -38,16 +48,8 @@ export async function refreshWithRecord<T>(options: {
     try {
       await options.syncMetadata.recordFailure({ attemptedAt, entityKind, errorText: String(error), serverId });
     } catch (recordError) {
-      attachCause(error as Error, recordError);
+      recordErrors.set(error as Error, recordError);
     }
     throw error;
-  }
-}
-
-function attachCause(error: Error, cause: unknown): void {
-  try {
-    Object.defineProperty(error, 'cause', { value: cause, configurable: true, writable: true, enumerable: false });
-  } catch {
-    // A frozen error keeps its own cause; it is still the error the caller receives.
   }
 }

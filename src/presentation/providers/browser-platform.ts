@@ -1,6 +1,6 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStore } from '../../core/security/secure-store';
 import { systemClock } from '../../core/values/time';
 import { openDatabaseConnection } from '../../data/database/connection';
@@ -19,7 +19,7 @@ import type { Platform } from './platform';
  */
 export function createBrowserPlatform(): Platform {
   const android = Capacitor.getPlatform() === 'android';
-  const secureStore: SecureStore = android ? new CapacitorSecureStore(SecureStoragePlugin) : new WebSecureStore();
+  const secureStore: SecureStore = android ? new CapacitorSecureStore(SecureStorage) : new WebSecureStore();
   return {
     openDatabase: () => new QuelmoraDatabase(openDatabaseConnection()),
     secureStore,

@@ -118,6 +118,21 @@ describe('the API-client cache', () => {
     store.set(apiClientCacheProvider, 'a', buildCheckmkApiClient(server('a', 'A'), credential));
     expect(store.get(hostRepositoryProvider('a'))).not.toBe(repository);
   });
+
+  it('drops the client of a deleted server with its stored secret, and keeps the clients of the others', async () => {
+    const { store } = setUp();
+    await seed(store, [server('a', 'A'), server('b', 'B')]);
+    const credentials = store.get(secureCredentialStoreProvider);
+    await credentials.store(credential, 'a');
+    store.set(apiClientCacheProvider, 'a', buildCheckmkApiClient(server('a', 'A'), credential));
+    const kept = buildCheckmkApiClient(server('b', 'B'), credential);
+    store.set(apiClientCacheProvider, 'b', kept);
+
+    await store.get(serverRepositoryProvider).delete('a');
+    expect([...store.get(apiClientCacheProvider)]).toEqual([['b', kept]]);
+    expect(() => store.get(checkmkApiClientProvider('a'))).toThrow(StateError);
+    expect(await credentials.read('a')).toBeNull();
+  });
 });
 
 describe('the start-up hydration', () => {

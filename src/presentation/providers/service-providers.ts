@@ -18,7 +18,7 @@ import {
 } from '../../data/datasources/auth-config';
 import { CheckmkRestClient } from '../../data/datasources/checkmk-rest-client';
 import { HostRepositoryImpl } from '../../data/repositories/host-repository';
-import { ServerRepositoryImpl } from '../../data/repositories/server-repository';
+import { ServerRepositoryImpl, type ServerSecrets } from '../../data/repositories/server-repository';
 import { ServiceRepositoryImpl } from '../../data/repositories/service-repository';
 import { SyncMetadataRepositoryImpl } from '../../data/repositories/sync-metadata-repository';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
@@ -68,14 +68,19 @@ export const secureCredentialStoreProvider: Atom<SecureCredentialStore> = named(
 );
 
 export const serverRepositoryProvider: Atom<ServerRepository> = named(
-  atom(
-    (get) =>
-      new ServerRepositoryImpl(
-        get(quelmoraDatabaseProvider),
-        get(secureCredentialStoreProvider),
-        clockOf(get(platformAtom)),
-      ),
-  ),
+  atom((get) => {
+    const store = get(storeAtom);
+    const credentials = get(secureCredentialStoreProvider);
+    // What holds a deleted server's secret: its cached REST client and its stored credential. Neither outlives
+    // the server; the client goes first, since dropping it cannot fail.
+    const secrets: ServerSecrets = {
+      delete: async (serverId) => {
+        dropApiClient(store, serverId);
+        await credentials.delete(serverId);
+      },
+    };
+    return new ServerRepositoryImpl(get(quelmoraDatabaseProvider), secrets, clockOf(get(platformAtom)));
+  }),
   'serverRepositoryProvider',
 );
 
@@ -84,7 +89,7 @@ export const syncMetadataRepositoryProvider: Atom<SyncMetadataRepository> = name
   'syncMetadataRepositoryProvider',
 );
 
-/** Server id to that server's REST client. Entries are replaced, never removed. */
+/** Server id to that server's REST client. Entries are replaced, and removed only when their server is deleted. */
 export type ApiClientCache = ReadonlyMap<string, CheckmkApiClient>;
 
 const emptyCache: ApiClientCache = new Map();
@@ -105,6 +110,15 @@ export const apiClientCacheProvider: WritableAtom<ApiClientCache, [serverId: str
     ),
     'apiClientCacheProvider',
   );
+
+/** Removes a deleted server's client, publishing a new map only when there was one. */
+function dropApiClient(store: Store, serverId: string): void {
+  const cache = store.get(apiClientCacheState);
+  if (!cache.has(serverId)) return;
+  const copy = new Map(cache);
+  copy.delete(serverId);
+  store.set(apiClientCacheState, copy);
+}
 
 function withEntries(cache: ApiClientCache, entries: Iterable<readonly [string, CheckmkApiClient]>): ApiClientCache {
   const copy = new Map(cache);

@@ -45,11 +45,24 @@ export function toSqlValue(column: ColumnSpec, value: unknown): SqlValue {
   }
 }
 
-function readInteger(value: SqlValue, where: string): number {
+/**
+ * A stored integer: an integer as it is, a real number truncated toward zero, a text only when it is a decimal
+ * integer. `where` names the column in the error.
+ */
+export function readStoredInteger(value: SqlValue, where: string): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
   throw new DataReadError(`${where}: ${String(value)} is not an integer`);
+}
+
+/** A stored date-time: whole seconds since the epoch (read as an integer), within the range a date can hold. */
+export function readStoredDateTime(value: SqlValue, where: string): Date {
+  const seconds = readStoredInteger(value, where);
+  if (Math.abs(seconds) > MAX_DATE_TIME_SECONDS) {
+    throw new DataReadError(`${where}: ${seconds} is outside the date-time range`);
+  }
+  return new Date(seconds * 1000);
 }
 
 function readText(value: SqlValue): string {
@@ -65,7 +78,7 @@ export function fromSqlValue(column: ColumnSpec, value: SqlValue | undefined, ta
     throw new DataReadError(`${where}: NULL in a NOT NULL column`);
   }
   if (column.converter === 'authMethod') {
-    const member = CheckmkAuthMethod.fromIndex(readInteger(value, where));
+    const member = CheckmkAuthMethod.fromIndex(readStoredInteger(value, where));
     if (member === undefined) throw new DataReadError(`${where}: ${String(value)} is not an authentication method`);
     return member;
   }
@@ -74,15 +87,10 @@ export function fromSqlValue(column: ColumnSpec, value: SqlValue | undefined, ta
     case 'text':
       return readText(value);
     case 'integer':
-      return readInteger(value, where);
+      return readStoredInteger(value, where);
     case 'boolean':
       return !(typeof value === 'number' && value === 0) && !(typeof value === 'bigint' && value === 0n);
-    case 'dateTime': {
-      const seconds = readInteger(value, where);
-      if (Math.abs(seconds) > MAX_DATE_TIME_SECONDS) {
-        throw new DataReadError(`${where}: ${seconds} is outside the date-time range`);
-      }
-      return new Date(seconds * 1000);
-    }
+    case 'dateTime':
+      return readStoredDateTime(value, where);
   }
 }

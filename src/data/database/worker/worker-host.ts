@@ -8,7 +8,10 @@ import { type ChannelFactory, firstMessage, type PortLike } from './ports';
 export interface SpawnedWorker {
   postMessage(message: unknown, transfer?: readonly unknown[]): void;
   onMessage(listener: (data: unknown) => void): void;
-  /** Called once when the worker ends or fails to start. */
+  /**
+   * Called once when the worker has ended or failed to start, as far as the platform can tell; a listener added
+   * after that is called at once. The starter also counts the worker's own "exiting" notice and a terminate.
+   */
   onExit(listener: () => void): void;
   terminate(): void;
 }
@@ -66,15 +69,22 @@ function startWorker(
   startup: WorkerStartup,
 ): Promise<StartOutcome<WorkerEntry>> {
   return new Promise((resolve) => {
-    let worker: SpawnedWorker;
+    let spawned: SpawnedWorker;
     try {
-      worker = platform.spawn();
+      spawned = platform.spawn();
     } catch {
       resolve({ kind: 'exit' });
       return;
     }
     let connectEntry: WorkerEntry | undefined;
     let controlEntry: WorkerEntry | undefined;
+    const worker = hostedWorker(spawned, () => {
+      // A worker that died could not remove its names; a registration that outlived it would cost the next
+      // opener a connect time-out and a ping.
+      if (connectEntry) registry.remove(startup.connectName, connectEntry);
+      if (controlEntry) registry.remove(startup.controlName, controlEntry);
+      resolve({ kind: 'exit' });
+    });
     const reply = (message: HostToWorker) => worker.postMessage(message);
     worker.onMessage((data) => {
       const message = data as WorkerToHost;
@@ -101,12 +111,40 @@ function startWorker(
           if (connectEntry) registry.remove(startup.connectName, connectEntry);
           if (controlEntry) registry.remove(startup.controlName, controlEntry);
           break;
-        case 'exiting':
-          resolve({ kind: 'exit' });
-          break;
       }
     });
-    worker.onExit(() => resolve({ kind: 'exit' }));
     reply({ type: 'start', startup });
   });
+}
+
+/**
+ * The started worker with one notion of its end: the platform's exit, the worker's own "exiting" notice or a
+ * terminate from this side (a browser reports neither of the last two by itself). The end is announced once, to
+ * `ended` first and then to every exit listener.
+ */
+function hostedWorker(spawned: SpawnedWorker, ended: () => void): SpawnedWorker {
+  let over = false;
+  const listeners: (() => void)[] = [];
+  const end = () => {
+    if (over) return;
+    over = true;
+    ended();
+    for (const listener of listeners.splice(0)) listener();
+  };
+  spawned.onMessage((data) => {
+    if ((data as WorkerToHost)?.type === 'exiting') end();
+  });
+  spawned.onExit(end);
+  return {
+    postMessage: (message, transfer) => spawned.postMessage(message, transfer),
+    onMessage: (listener) => spawned.onMessage(listener),
+    onExit: (listener) => {
+      if (over) listener();
+      else listeners.push(listener);
+    },
+    terminate: () => {
+      spawned.terminate();
+      end();
+    },
+  };
 }
