@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonViewDidLeave,
   useIonViewWillEnter,
@@ -78,7 +77,8 @@ function WizardPage({ location }: { readonly location: string }) {
           <IonButtons slot="start">
             <AppBackButton location={location} />
           </IonButtons>
-          <IonTitle className="qm-wizard-title">{texts.onboardingWelcomeTitle}</IonTitle>
+          {/* A heading that wraps, where a title would cut "Willkommen bei Quelmora" short at 320 px. */}
+          <h1 className="qm-wizard-title md-typescale-title-large">{texts.onboardingWelcomeTitle}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -109,29 +109,27 @@ function WizardPage({ location }: { readonly location: string }) {
         </ol>
       </IonContent>
       <IonFooter className="qm-wizard-bar">
-        <IonToolbar>
-          <div className="qm-wizard-bar__buttons">
-            <IonButton
-              expand="block"
-              data-key="wizard-cta"
-              disabled={!wizard.canAdvance}
-              onClick={() => (last ? void wizard.save() : wizard.next())}
-            >
-              {wizard.saving ? (
-                <IonSpinner slot="start" name="crescent" className="qm-button-spinner" aria-hidden="true" />
-              ) : (
-                <IonIcon slot="start" aria-hidden="true" icon={last ? checkIcon : arrowForwardIcon} />
-              )}
-              {last ? texts.wizardConfirmSave : texts.commonNext}
+        <div className="qm-wizard-bar__buttons">
+          <IonButton
+            expand="block"
+            data-key="wizard-cta"
+            disabled={!wizard.canAdvance}
+            onClick={() => (last ? void wizard.save() : wizard.next())}
+          >
+            {wizard.saving ? (
+              <IonSpinner slot="start" name="crescent" className="qm-button-spinner" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="start" aria-hidden="true" icon={last ? checkIcon : arrowForwardIcon} />
+            )}
+            {last ? texts.wizardConfirmSave : texts.commonNext}
+          </IonButton>
+          {wizard.step > 0 ? (
+            <IonButton expand="block" fill="outline" disabled={wizard.saving} onClick={wizard.back}>
+              <IonIcon slot="start" aria-hidden="true" icon={arrowBackIcon} />
+              {texts.commonBack}
             </IonButton>
-            {wizard.step > 0 ? (
-              <IonButton expand="block" fill="outline" disabled={wizard.saving} onClick={wizard.back}>
-                <IonIcon slot="start" aria-hidden="true" icon={arrowBackIcon} />
-                {texts.commonBack}
-              </IonButton>
-            ) : null}
-          </div>
-        </IonToolbar>
+          ) : null}
+        </div>
       </IonFooter>
     </>
   );

@@ -100,6 +100,8 @@ export function StepAuth() {
       {data.authMethod === 'automationUser' ? (
         <SecretInput
           label="Password GUI (opzionale, per i grafici)"
+          // Too long to rest inside the field at phone width: it stays above it, where the whole width is free.
+          labelPlacement="stacked"
           helperText="Solo se vuoi vedere i grafici Checkmk in-app. Inserisci la password del tuo utente web (non automation secret)."
           icon={passwordIcon}
           value={guiPassword}
@@ -122,6 +124,7 @@ export function StepAuth() {
 
 function SecretInput({
   label,
+  labelPlacement = 'floating',
   helperText,
   icon,
   value,
@@ -130,6 +133,7 @@ function SecretInput({
   onChange,
 }: {
   readonly label: string;
+  readonly labelPlacement?: 'floating' | 'stacked';
   readonly helperText?: string;
   readonly icon: string;
   readonly value: string;
@@ -143,7 +147,7 @@ function SecretInput({
       {...plainTextInput}
       type={hidden ? 'password' : 'text'}
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement={labelPlacement}
       label={label}
       {...(helperText === undefined ? {} : { helperText })}
       autocomplete="current-password"

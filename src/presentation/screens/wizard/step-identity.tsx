@@ -87,7 +87,8 @@ export function StepIdentity() {
       </IonInput>
       <IonInput
         fill="outline"
-        labelPlacement="floating"
+        // Above the field, so that the example of the hint is in view before anything is typed.
+        labelPlacement="stacked"
         label={texts.wizardIdentityTag}
         placeholder="prod, staging, datacenter-eu…"
         enterkeyhint="done"

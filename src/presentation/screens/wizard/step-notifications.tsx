@@ -64,7 +64,7 @@ export function StepNotifications() {
           justify="space-between"
           onIonChange={(event) => onSwitch(event.detail.checked)}
         >
-          <span className="ion-text-wrap">{texts.wizardNotificationsEnable}</span>
+          {texts.wizardNotificationsEnable}
         </IonToggle>
       </IonItem>
       {data.notificationsEnabled && data.hmacSecret !== undefined ? (

@@ -57,16 +57,14 @@ export function StepUrl() {
       >
         <IonIcon slot="start" aria-hidden="true" icon={linkIcon} />
       </IonInput>
-      <div className="qm-wizard-step__actions">
-        <IonButton className="qm-button-tonal" disabled={busy} onClick={discover}>
-          {busy ? (
-            <IonSpinner slot="start" name="crescent" className="qm-button-spinner" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" aria-hidden="true" icon={travelExploreIcon} />
-          )}
-          {texts.wizardDiscover}
-        </IonButton>
-      </div>
+      <IonButton className="qm-button-tonal" disabled={busy} onClick={discover}>
+        {busy ? (
+          <IonSpinner slot="start" name="crescent" className="qm-button-spinner" aria-hidden="true" />
+        ) : (
+          <IonIcon slot="start" aria-hidden="true" icon={travelExploreIcon} />
+        )}
+        {texts.wizardDiscover}
+      </IonButton>
       <DiscoveryStatusArea
         helpExpanded={helpExpanded}
         onToggleHelp={() => setHelpExpanded((expanded) => !expanded)}
