@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openInApp, storeServers, visiblePage } from './support/app';
 import { SITE_A } from './support/sites';
 
@@ -16,31 +16,68 @@ test.describe('start-up with a stored server', () => {
   });
 });
 
+/** A destination's item in the frame of one layout, found by its role and label. */
+const LAYOUTS = [
+  ['bar', 400, (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })],
+  [
+    'rail',
+    700,
+    (page: Page, label: string) =>
+      page.getByRole('navigation', { name: 'Navigation rail' }).getByRole('button', { name: label, exact: true }),
+  ],
+  [
+    'panel',
+    1000,
+    (page: Page, label: string) =>
+      page.getByRole('navigation', { name: 'Navigation panel' }).getByRole('button', { name: label, exact: true }),
+  ],
+] as const;
+
 test.describe('the navigation frame', () => {
-  for (const [layout, width, item] of [
-    ['bar', 400, (tab: string) => `ion-tab-button[tab="${tab}"]`],
-    ['rail', 700, (tab: string) => `.qm-rail__item[data-destination="${tab}"]`],
-    ['panel', 1000, (tab: string) => `.qm-drawer-tile[data-destination="${tab}"]`],
-  ] as const) {
-    test(`switches the four destinations by the ${layout}, each keeping its own page`, async ({ page }) => {
+  for (const [layout, width, item] of LAYOUTS) {
+    test(`a tap on a destination in the ${layout} shows its route without the query; each keeps its page`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
-      await page.goto('/hosts?filter=ok');
-      await expect(visiblePage(page, 'hosts')).toContainText('filter: ok');
-      for (const [tab, path] of [
-        ['dashboard', '/dashboard'],
-        ['services', '/services'],
-        ['alerts', '/alerts'],
+      // The hosts destination left on a filtered location, as a dashboard card leaves it.
+      await page.goto('/hosts?filter=critical');
+      await expect(visiblePage(page, 'hosts')).toContainText('filter: critical');
+      for (const [label, route] of [
+        ['Dashboard', 'dashboard'],
+        ['Services', 'services'],
+        ['Alerts', 'alerts'],
       ] as const) {
-        await page.locator(item(tab)).click();
-        await expect(page).toHaveURL(new RegExp(`${path}$`));
-        await expect(visiblePage(page, tab)).toBeVisible();
+        await item(page, label).click();
+        await expect(page).toHaveURL(new RegExp(`/${route}$`));
+        await expect(visiblePage(page, route)).toBeVisible();
       }
-      // Back on the hosts destination its page is the one it had, with its query.
-      await page.locator(item('hosts')).click();
-      await expect(page).toHaveURL(/\/hosts\?filter=ok$/);
-      await expect(visiblePage(page, 'hosts')).toContainText('filter: ok');
+      await item(page, 'Hosts').click();
+      await expect(page).toHaveURL(/\/hosts$/);
+      await expect(visiblePage(page, 'hosts')).toBeVisible();
+      await expect(visiblePage(page, 'hosts')).not.toContainText('filter:');
+
+      // Otherwise a destination's page stays as it was while another one is shown, rather than being built again.
+      await visiblePage(page, 'hosts').evaluate((element) => {
+        element.dataset.visited = 'yes';
+      });
+      await item(page, 'Services').click();
+      await expect(visiblePage(page, 'services')).toBeVisible();
+      await item(page, 'Hosts').click();
+      await expect(visiblePage(page, 'hosts')).toHaveAttribute('data-visited', 'yes');
+      await expect(page).toHaveURL(/\/hosts$/);
     });
   }
+
+  test('a tap on the selected destination drops its query too', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto('/services?filter=warning');
+    await expect(visiblePage(page, 'services')).toContainText('filter: warning');
+    await page.getByRole('tab', { name: 'Services', exact: true }).click();
+    await expect(page).toHaveURL(/\/services$/);
+    // The page built afresh replaces the filtered one.
+    await expect(visiblePage(page, 'services')).toHaveCount(1);
+    await expect(visiblePage(page, 'services')).not.toContainText('filter:');
+  });
 });
 
 test.describe('pages over the frame', () => {

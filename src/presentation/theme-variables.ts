@@ -112,6 +112,23 @@ ion-toolbar ion-title {
   font-size: ${theme.appBar.titleStyle.fontSize}px;
   font-weight: ${theme.appBar.titleStyle.fontWeight};
 }
+/*
+ * Material 3 app bar insets: without a leading button the title starts at the body's content edge; a leading button
+ * sits 4 px in, so that its icon lines up with that edge. Same selectors as the Material 3 theme's own, which these
+ * follow in the cascade.
+ */
+ion-toolbar.md:not(.md3-disabled):not(:has(>[slot=start])) ion-title,
+.ion-page:not(.can-go-back) > ion-header ion-toolbar.md:not(.md3-disabled):has(> ion-buttons[slot=start] > ion-back-button:only-child:not(.show-back-button)) ion-title {
+  padding-inline-start: var(--ion-padding, 16px);
+}
+/* A back button with no page to go back to is not shown; its slot then takes no room either. */
+.ion-page:not(.can-go-back) > ion-header ion-toolbar ion-buttons[slot=start]:has(> ion-back-button:only-child:not(.show-back-button)) {
+  display: none;
+}
+ion-toolbar.md:not(.md3-disabled) ion-buttons[slot=start],
+ion-toolbar.md:not(.md3-disabled) ion-back-button[slot=start] {
+  margin-left: calc(var(--ion-padding, 16px) - 12px);
+}
 ion-card, ion-card.md:not(.md3-disabled) {
   --background: var(--md-sys-color-surface-container-low);
   border-radius: ${theme.card.cornerRadius}px;

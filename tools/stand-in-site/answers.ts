@@ -6,6 +6,8 @@ export interface Answer {
   readonly headers: Record<string, string>;
   /** Body chunks; absent for answers without body. */
   readonly body?: readonly Buffer[];
+  /** Sent without Content-Length (chunked transfer encoding). */
+  readonly chunked?: boolean;
 }
 
 export function jsonAnswer(status: number, value: unknown, headers: Record<string, string> = {}): Answer {
@@ -53,6 +55,21 @@ export function methodNotAllowed(allowed: readonly string[]): Answer {
     '405 Method Not Allowed: The method is not allowed for the requested URL.',
   );
   return { ...answer, headers: { ...answer.headers, allow: allowed.join(', ') } };
+}
+
+const padding = Buffer.alloc(1 << 20, 0x20);
+
+/**
+ * A 200 JSON collection of `bytes` bytes: an empty collection followed by blanks. The blank pieces all share one
+ * buffer, so even an answer of hundreds of megabytes costs the site no memory.
+ */
+export function paddedJsonAnswer(bytes: number): Answer {
+  const head = Buffer.from('{"id":"host","domainType":"host","value":[]}');
+  const body: Buffer[] = [head.subarray(0, bytes)];
+  for (let left = bytes - head.length; left > 0; left -= padding.length) {
+    body.push(left >= padding.length ? padding : padding.subarray(0, left));
+  }
+  return { status: 200, headers: { 'content-type': 'application/json' }, body };
 }
 
 export const NO_CONTENT: Answer = { status: 204, headers: {} };

@@ -79,6 +79,41 @@ describe('fault rules', () => {
     await expect(broken.json()).rejects.toThrow(SyntaxError);
   });
 
+  it('redirects a request to the login page of its site, or to a location of its own', async () => {
+    site.faults.add([
+      { method: 'POST', path: 'domain-types/acknowledge/collections/host', redirectToLogin: true },
+      { path: 'version', status: 307, location: '/elsewhere' },
+    ]);
+    const post = await fetch(`${site.siteUrl}/check_mk/api/1.0/domain-types/acknowledge/collections/host`, {
+      method: 'POST',
+      headers: { ...headers(), 'content-type': 'application/json' },
+      body: '{}',
+      redirect: 'manual',
+    });
+    expect([post.status, post.headers.get('location')]).toEqual([
+      302,
+      `/${site.site}/check_mk/login.py?_origtarget=api%2F1.0%2Fdomain-types%2Facknowledge%2Fcollections%2Fhost`,
+    ]);
+    const get = await version({ redirect: 'manual' });
+    expect([get.status, get.headers.get('location')]).toEqual([307, '/elsewhere']);
+  });
+
+  it('sends a JSON collection of a given size, with or without Content-Length', async () => {
+    site.faults.add([
+      { path: 'version', bodyBytes: 3 << 20 },
+      { path: 'version', bodyBytes: 100_000, chunked: true },
+    ]);
+    const declared = await version();
+    expect(declared.headers.get('content-length')).toBe(String(3 << 20));
+    expect(await declared.json()).toEqual({ id: 'host', domainType: 'host', value: [] });
+    const chunked = await version();
+    expect([chunked.headers.get('content-length'), chunked.headers.get('transfer-encoding')]).toEqual([
+      null,
+      'chunked',
+    ]);
+    expect((await chunked.arrayBuffer()).byteLength).toBe(100_000);
+  });
+
   it('delays an answer without changing it', async () => {
     site.faults.add({ path: 'version', delayMs: 300 });
     const started = Date.now();

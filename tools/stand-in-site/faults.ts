@@ -23,6 +23,20 @@ export interface FaultRule {
   readonly body?: string;
   /** Answer with this value as JSON instead of the real answer (status 200 unless given). */
   readonly json?: unknown;
+  /** Answer with a redirect to this location instead of the real answer (status 302 unless given). */
+  readonly location?: string;
+  /**
+   * Answer with a redirect to the site's login page, as a front end does for a request it does not let through
+   * (status 302 unless given).
+   */
+  readonly redirectToLogin?: boolean;
+  /**
+   * Answer 200 with a JSON collection padded with blanks to this many bytes, sent in pieces without holding the
+   * whole body (for answers too large to read).
+   */
+  readonly bodyBytes?: number;
+  /** Send the answer without Content-Length, in chunks. */
+  readonly chunked?: boolean;
   /** Content-Type of the answer, the real one or the replaced one; "" sends none. */
   readonly contentType?: string;
   /** Never answer; the connection stays open until reset or close. */
@@ -48,6 +62,10 @@ const KEYS: Readonly<Record<keyof FaultRule, (v: unknown) => boolean>> = {
   retryAfter: (v) => typeof v === 'number' || typeof v === 'string',
   body: (v) => typeof v === 'string',
   json: () => true,
+  location: (v) => typeof v === 'string',
+  redirectToLogin: (v) => typeof v === 'boolean',
+  bodyBytes: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
+  chunked: (v) => typeof v === 'boolean',
   contentType: (v) => typeof v === 'string',
   hang: (v) => typeof v === 'boolean',
   drop: (v) => typeof v === 'boolean',

@@ -37,6 +37,8 @@ export interface RestConfig {
   readonly webServerAuth: boolean;
   /** A header that a proxy in front checks instead of the site. */
   readonly trustedHeader: { readonly name: string; readonly value: string } | undefined;
+  /** Permissions the automation user lacks ("action.acknowledge", "action.downtimes", "action.addcomment"). */
+  readonly deniedPermissions: ReadonlySet<string>;
 }
 
 export interface RestRequest {
@@ -799,6 +801,11 @@ interface Route {
   readonly pattern: RegExp;
   readonly methods: (config: RestConfig) => readonly string[];
   readonly hasBody: (method: string) => boolean;
+  /**
+   * The permission the endpoint asks for before it acts (here before the body is checked; a real site asks once
+   * the body is valid).
+   */
+  readonly permission?: string;
   readonly handle: (req: RestRequest, state: SiteState, config: RestConfig, match: RegExpExecArray) => Answer;
 }
 
@@ -841,12 +848,14 @@ const ROUTES: readonly Route[] = [
     pattern: /^domain-types\/acknowledge\/collections\/(host|service)$/,
     methods: only('POST'),
     hasBody: () => true,
+    permission: 'action.acknowledge',
     handle: (r, s, c, m) => acknowledge(r, s, m[1] as 'host' | 'service', versionParts(c.version).majorMinor),
   },
   {
     pattern: /^domain-types\/comment\/collections\/(host|service)$/,
     methods: only('POST'),
     hasBody: () => true,
+    permission: 'action.addcomment',
     handle: (r, s, _c, m) => comment(r, s, m[1] as 'host' | 'service'),
   },
   {
@@ -859,6 +868,7 @@ const ROUTES: readonly Route[] = [
     pattern: /^domain-types\/downtime\/collections\/(host|service)$/,
     methods: only('POST'),
     hasBody: () => true,
+    permission: 'action.downtimes',
     handle: (r, s, _c, m) => downtime(r, s, m[1] as 'host' | 'service'),
   },
   {
@@ -902,9 +912,28 @@ function dispatch(req: RestRequest, state: SiteState, config: RestConfig): Answe
         );
       }
     }
+    if (route.permission !== undefined && config.deniedPermissions.has(route.permission)) {
+      return missingPermission(route.permission);
+    }
     return route.handle(req, state, config, match);
   }
   return notFound();
+}
+
+const permissionTitles: Readonly<Record<string, string>> = {
+  'action.acknowledge': 'Acknowledge',
+  'action.addcomment': 'Add comments',
+  'action.downtimes': 'Set/Remove downtimes',
+};
+
+/** What `need_permission` raises inside an endpoint; the REST app answers such an authorisation error with 401. */
+function missingPermission(permission: string): Answer {
+  return problem(
+    401,
+    'Unauthorized',
+    'We are sorry, but you lack the permission for this operation. If you do not like this then please ask your ' +
+      `administrator to provide you with the following permission: '<b>${permissionTitles[permission] ?? permission}</b>'.`,
+  );
 }
 
 /** Answers one REST request; authenticated answers carry the x-checkmk headers, 401 answers do not. */

@@ -336,6 +336,25 @@ describe('problem actions', () => {
     expect(cpu.extensions.scheduled_downtime_depth).toBe(0);
   });
 
+  it.each([
+    ['action.acknowledge', 'domain-types/acknowledge/collections/host', 'Acknowledge'],
+    ['action.addcomment', 'domain-types/comment/collections/host', 'Add comments'],
+    ['action.downtimes', 'domain-types/downtime/collections/host', 'Set/Remove downtimes'],
+  ])(
+    'refuses an action whose permission %s the user lacks with 401 and the missing permission',
+    async (permission, path, title) => {
+      const denying = await startOther({ deniedPermissions: [permission] });
+      const res = await post(path, {}, denying);
+      expect(res.status).toBe(401);
+      expect(res.headers.get('content-type')).toBe('application/problem+json');
+      expect(await res.json()).toEqual({
+        title: 'Unauthorized',
+        status: 401,
+        detail: `We are sorry, but you lack the permission for this operation. If you do not like this then please ask your administrator to provide you with the following permission: '<b>${title}</b>'.`,
+      });
+    },
+  );
+
   it('answers a service downtime for a missing service with the 401 the real server gives', async () => {
     const res = await post('domain-types/downtime/collections/service', {
       host_name: await firstHost(0),
@@ -492,8 +511,11 @@ describe('web pages', () => {
   });
 
   it('redirects the root to the site, or answers 404 like a plain web server', async () => {
+    // Apache's Redirect in front of a real site writes the absolute address of the site.
     const res = await fetch(`${site.url}/`, { redirect: 'manual' });
-    expect([res.status, res.headers.get('location')]).toEqual([302, '/demo/check_mk/']);
+    expect([res.status, res.headers.get('location')]).toEqual([302, `${site.url}/demo/`]);
+    const site2 = await fetch(`${site.url}/demo/`, { redirect: 'manual' });
+    expect(site2.headers.get('location')).toBe('/demo/check_mk/');
     const bare = await startOther({ rootRedirect: false });
     expect((await fetch(`${bare.url}/`, { redirect: 'manual' })).status).toBe(404);
   });

@@ -3,7 +3,7 @@
 // of every request received. Control endpoints below /__standin/ let browser and end-to-end tests drive it.
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { type Answer, htmlAnswer, jsonAnswer, redirect } from './answers';
+import { type Answer, htmlAnswer, jsonAnswer, paddedJsonAnswer, redirect } from './answers';
 import { generateSiteData } from './data';
 import { type ActiveFault, type FaultRule, FaultStore } from './faults';
 import { type Credentials, handleRest, type StatusCollections } from './rest-api';
@@ -32,7 +32,10 @@ export interface StandInSiteOptions {
    * "get" (before 2.3.0p23) or "post" (newest sites, GET gives 405).
    */
   readonly statusCollections?: StatusCollections;
-  /** Location sent for "/"; false answers 404 as a plain web server does. Default "/<site>/check_mk/". */
+  /**
+   * Location sent for "/"; false answers 404 as a plain web server does. By default the absolute address of the
+   * site ("http://<host>/<site>/"), as Apache's Redirect in front of a real site sends it.
+   */
   readonly rootRedirect?: string | false;
   /** The REST API exists (2.0 and later); default true. */
   readonly restApi?: boolean;
@@ -44,6 +47,11 @@ export interface StandInSiteOptions {
   readonly webServerAuth?: boolean;
   /** A proxy in front lets requests with this header and value through as authenticated; default none. */
   readonly trustedHeader?: { readonly name: string; readonly value: string };
+  /**
+   * Permissions the automation user lacks: "action.acknowledge", "action.addcomment", "action.downtimes". The
+   * endpoint then answers 401 with Checkmk's missing-permission problem. Default none.
+   */
+  readonly deniedPermissions?: readonly string[];
   /** The automation user; default from STANDIN_USERNAME/STANDIN_SECRET, else DEMO_CREDENTIALS. */
   readonly credentials?: Credentials;
   /** Clock in epoch milliseconds; default Date.now. */
@@ -154,7 +162,7 @@ async function send(res: ServerResponse, answer: Answer, truncate: boolean | num
   const chunks = answer.body ?? [];
   const total = chunks.reduce((n, c) => n + c.length, 0);
   const headers: Record<string, string | number> = { ...answer.headers };
-  if (answer.status !== 204 && answer.status !== 304) headers['content-length'] = total;
+  if (answer.status !== 204 && answer.status !== 304 && !answer.chunked) headers['content-length'] = total;
   res.writeHead(answer.status, headers);
   let budget =
     truncate === undefined || truncate === false ? total : truncate === true ? Math.floor(total / 2) : truncate;
@@ -174,11 +182,27 @@ async function send(res: ServerResponse, answer: Answer, truncate: boolean | num
   res.end();
 }
 
-function faultAnswer(rule: FaultRule, real: () => Answer): Answer {
-  const replaces = rule.status !== undefined || rule.body !== undefined || rule.json !== undefined;
+/** Where a front end sends a request it does not let through: the login page of the site named by the path. */
+function loginLocation(path: string): string {
+  const [, site = '', rest = ''] = /^\/([^/]+)\/(?:check_mk\/)?(.*)$/.exec(path) ?? [];
+  return `/${site}/check_mk/login.py?_origtarget=${encodeURIComponent(rest)}`;
+}
+
+function faultAnswer(rule: FaultRule, path: string, real: () => Answer): Answer {
+  const replaces =
+    rule.status !== undefined ||
+    rule.body !== undefined ||
+    rule.json !== undefined ||
+    rule.location !== undefined ||
+    rule.redirectToLogin === true ||
+    rule.bodyBytes !== undefined;
   let answer: Answer;
   if (!replaces) {
     answer = real();
+  } else if (rule.location !== undefined || rule.redirectToLogin === true) {
+    answer = redirect(rule.location ?? loginLocation(path), rule.status ?? 302);
+  } else if (rule.bodyBytes !== undefined) {
+    answer = paddedJsonAnswer(rule.bodyBytes);
   } else if (rule.json !== undefined) {
     answer = jsonAnswer(rule.status ?? 200, rule.json);
   } else if (rule.body !== undefined) {
@@ -204,7 +228,7 @@ function faultAnswer(rule: FaultRule, real: () => Answer): Answer {
     if (rule.contentType === '') delete headers['content-type'];
     else headers['content-type'] = rule.contentType;
   }
-  return { ...answer, headers };
+  return { ...answer, headers, ...(rule.chunked ? { chunked: true } : {}) };
 }
 
 export async function startStandInSite(options: StandInSiteOptions = {}): Promise<StandInSite> {
@@ -225,6 +249,7 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
     credentials,
     webServerAuth: options.webServerAuth ?? false,
     trustedHeader: options.trustedHeader,
+    deniedPermissions: new Set(options.deniedPermissions ?? []),
   };
   const pagesConfig = {
     version,
@@ -233,7 +258,8 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
     webApi: options.webApi ?? false,
     loginVersionFooter: options.loginVersionFooter ?? false,
   };
-  const rootRedirect = options.rootRedirect === undefined ? `/${site}/check_mk/` : options.rootRedirect;
+  const rootRedirect = (req: IncomingMessage) =>
+    options.rootRedirect ?? `http://${req.headers.host ?? '127.0.0.1'}/${site}/`;
   const faults = new FaultStore();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -246,7 +272,10 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
   };
 
   function siteAnswer(req: IncomingMessage, path: string, query: URLSearchParams, bodyText: string): Answer {
-    if (path === '/') return rootRedirect === false ? htmlAnswer(404, APACHE_NOT_FOUND) : redirect(rootRedirect);
+    if (path === '/') {
+      const location = rootRedirect(req);
+      return location === false ? htmlAnswer(404, APACHE_NOT_FOUND) : redirect(location);
+    }
     const match = /^\/([^/]+)(\/.*)?$/.exec(path);
     const name = match?.[1] ?? '';
     if (!sites.has(name)) return htmlAnswer(404, APACHE_NOT_FOUND);
@@ -389,7 +418,7 @@ export async function startStandInSite(options: StandInSiteOptions = {}): Promis
     }
     const isPreflight = method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
     const real = () => (isPreflight ? preflight(req) : siteAnswer(req, path, url.searchParams, bodyText));
-    const answer = rule ? faultAnswer(rule, real) : real();
+    const answer = rule ? faultAnswer(rule, path, real) : real();
     await send(res, { ...answer, headers: { ...corsHeaders(req), ...answer.headers } }, rule?.truncate);
   }
 

@@ -1,6 +1,7 @@
 import { AuditEvent, type AuditEventType, type AuditMetadataInput } from '../../core/security/audit-event';
 import type { Clock } from '../../core/values/time';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
+import { partialBulkResultOf } from '../datasources/bulk-runner';
 
 /** The current time, as the action repositories take it. */
 export type ActionClock = Clock;
@@ -42,7 +43,7 @@ export function bulkRecordErrors(result: BulkActionResult<BulkActionTarget>): re
  * Records every succeeded target of a bulk run in result order, one after another. A failure for one target is
  * collected and the loop goes on: the server has already performed every succeeded action.
  */
-export async function recordSucceededTargets(
+async function recordSucceededTargets(
   result: BulkActionResult<BulkActionTarget>,
   record: (target: BulkActionTarget) => Promise<void>,
 ): Promise<BulkActionResult<BulkActionTarget>> {
@@ -56,4 +57,23 @@ export async function recordSucceededTargets(
   }
   if (errors.length > 0) recordErrors.set(result, Object.freeze(errors));
   return result;
+}
+
+/**
+ * Waits for a bulk run and records its succeeded targets. A run that ends with an error that is no `Failure` has
+ * still had the site perform the targets it completed before: those are recorded, then the error is passed on.
+ */
+export async function recordBulkRun(
+  run: Promise<BulkActionResult<BulkActionTarget>>,
+  record: (target: BulkActionTarget) => Promise<void>,
+): Promise<BulkActionResult<BulkActionTarget>> {
+  let result: BulkActionResult<BulkActionTarget>;
+  try {
+    result = await run;
+  } catch (error) {
+    const partial = partialBulkResultOf<BulkActionTarget>(error);
+    if (partial !== undefined) await recordSucceededTargets(partial, record);
+    throw error;
+  }
+  return recordSucceededTargets(result, record);
 }

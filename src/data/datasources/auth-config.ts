@@ -4,9 +4,17 @@ import { ownTextForm } from '../../core/values/text-form';
  * What the REST client puts on every request. Chosen once per client; a bearer token is an automation
  * configuration with an empty user name, which gives "Bearer", two blanks and the token.
  *
- * The text forms never show a secret: these objects end up in diagnostics next to errors.
+ * No form of these objects shows a secret: not the text form, not `JSON.stringify`, not `util.inspect` and not a
+ * debugger's view. The secrets are kept outside the object, in a map keyed by it, and read through getters.
  */
 export type AuthConfig = AutomationAuthConfig | BasicAuthConfig | CustomHeaderAuthConfig;
+
+const inspectCustom = Symbol.for('nodejs.util.inspect.custom');
+const secretsOf = new WeakMap<object, string>();
+
+function storedSecret(config: object): string {
+  return secretsOf.get(config) ?? '';
+}
 
 abstract class AuthConfigBase {
   abstract readonly kind: 'automation' | 'basic' | 'customHeader';
@@ -19,19 +27,30 @@ abstract class AuthConfigBase {
   get [ownTextForm](): true {
     return true;
   }
+
+  toJSON(): string {
+    return this.toString();
+  }
+
+  [inspectCustom](): string {
+    return this.toString();
+  }
 }
 
 export class AutomationAuthConfig extends AuthConfigBase {
   readonly kind = 'automation';
   readonly headerName = 'Authorization';
   readonly username: string;
-  readonly secret: string;
 
   constructor(fields: { username: string; secret: string }) {
     super();
     this.username = fields.username;
-    this.secret = fields.secret;
+    secretsOf.set(this, fields.secret);
     Object.freeze(this);
+  }
+
+  get secret(): string {
+    return storedSecret(this);
   }
 
   get headerValue(): string {
@@ -55,13 +74,16 @@ export class BasicAuthConfig extends AuthConfigBase {
   readonly kind = 'basic';
   readonly headerName = 'Authorization';
   readonly username: string;
-  readonly secret: string;
 
   constructor(fields: { username: string; secret: string }) {
     super();
     this.username = fields.username;
-    this.secret = fields.secret;
+    secretsOf.set(this, fields.secret);
     Object.freeze(this);
+  }
+
+  get secret(): string {
+    return storedSecret(this);
   }
 
   get headerValue(): string {
@@ -84,13 +106,16 @@ export class BasicAuthConfig extends AuthConfigBase {
 export class CustomHeaderAuthConfig extends AuthConfigBase {
   readonly kind = 'customHeader';
   readonly headerName: string;
-  readonly headerValue: string;
 
   constructor(fields: { headerName: string; headerValue: string }) {
     super();
     this.headerName = fields.headerName;
-    this.headerValue = fields.headerValue;
+    secretsOf.set(this, fields.headerValue);
     Object.freeze(this);
+  }
+
+  get headerValue(): string {
+    return storedSecret(this);
   }
 
   get secrets(): readonly string[] {

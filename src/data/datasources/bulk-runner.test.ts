@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../core/errors/failure';
-import { runBulk } from './bulk-runner';
+import { partialBulkResultOf, runBulk } from './bulk-runner';
 
 function deferred() {
   let resolve!: () => void;
@@ -76,9 +76,15 @@ describe('bulk runner', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       finished.push(target);
     });
-    await expect(run).rejects.toBeInstanceOf(RangeError);
+    const error = await run.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(RangeError);
     // Every action that was started has finished before the run ended.
     expect(finished.sort()).toEqual(started.filter((t) => t !== 'b').sort());
     expect(started).not.toContain(undefined);
+    // What the run had done travels with the error, in target order.
+    const partial = partialBulkResultOf<string>(error);
+    expect(partial?.succeeded.map((item) => item.target)).toEqual(['a', 'c', 'd', 'e', 'f']);
+    expect(partial?.failed).toEqual([]);
+    expect(partialBulkResultOf(new RangeError('other'))).toBeUndefined();
   });
 });

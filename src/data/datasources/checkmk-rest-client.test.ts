@@ -1,5 +1,6 @@
+import type { AxiosAdapter } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInSite } from '../../../tools/stand-in-site/server';
+import type { FaultRule, StandInSite } from '../../../tools/stand-in-site/server';
 import { startStandInSite } from '../../../tools/stand-in-site/server';
 import {
   AuthFailure,
@@ -10,7 +11,7 @@ import {
   TimeoutFailure,
 } from '../../core/errors/failure';
 import { Duration } from '../../core/values/duration';
-import { BulkActionTarget } from '../../domain/actions/bulk-action';
+import { type BulkActionItemResult, BulkActionTarget } from '../../domain/actions/bulk-action';
 import { AutomationAuthConfig, BasicAuthConfig, CustomHeaderAuthConfig } from './auth-config';
 import { CheckmkRestClient, siteSegmentOf } from './checkmk-rest-client';
 import { decodeJsonOffThread } from './json-decoder';
@@ -25,6 +26,7 @@ import {
   snapshotOf,
   withSite,
 } from './test-support';
+import { createFetchAdapter } from './transports/fetch-adapter';
 import { createNodeHttpAdapter } from './transports/node-http-adapter';
 
 let site: StandInSite;
@@ -444,6 +446,50 @@ describe('status and answer failures', () => {
     expect((await failureOf(client.listAllServices())).message).toBe('Empty services response.');
   });
 
+  const mib = 1024 * 1024;
+  it.each<[string, AxiosAdapter, Partial<FaultRule>, string]>([
+    [
+      'the fetch transport refuses a declared 300 MiB',
+      createFetchAdapter(),
+      { bodyBytes: 300 * mib },
+      'The answer is too large: 314572800 bytes; at most 256 MiB are read.',
+    ],
+    [
+      'the fetch transport stops a chunked answer past its limit',
+      createFetchAdapter(undefined, { maxAnswerBytes: mib }),
+      { bodyBytes: 3 * mib, chunked: true },
+      'The answer is too large: more than 1 MiB.',
+    ],
+    [
+      'the Node transport stops a declared answer past its limit',
+      createNodeHttpAdapter({ maxAnswerBytes: mib }),
+      { bodyBytes: 3 * mib },
+      'The answer is too large: 3145728 bytes; at most 1 MiB are read.',
+    ],
+    [
+      'the Node transport stops a chunked answer past its limit',
+      createNodeHttpAdapter({ maxAnswerBytes: mib }),
+      { bodyBytes: 3 * mib, chunked: true },
+      'The answer is too large: more than 1 MiB.',
+    ],
+  ])('ends an answer that is too large before decoding it: %s', async (_name, adapter, rule, message) => {
+    site.faults.add({ path: 'domain-types/host/collections/all', times: 'always', ...rule });
+    let decoded = false;
+    const client = clientFor(site, {
+      adapter,
+      offThreadJsonDecoder: async (bytes) => {
+        decoded = true;
+        return decodeJsonOffThread(bytes);
+      },
+    });
+    const failure = await failureOf(client.listAllHosts());
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure.message).toBe(message);
+    expect(decoded).toBe(false);
+    // The same answer would come again: not retried.
+    expect(requestsTo(site, 'domain-types/host/collections/all')).toHaveLength(1);
+  });
+
   it('maps a connection broken mid-answer to a network failure', async () => {
     site.faults.add({ path: 'version', truncate: 10, times: 'always' });
     const failure = await failureOf(clientFor(site).getVersion());
@@ -552,18 +598,6 @@ describe('problem actions', () => {
     expect(body.comment_type).toBe('service');
   });
 
-  it('takes any accepted answer to an acknowledgement or comment as success without reading its body', async () => {
-    site.faults.add([
-      { path: 'domain-types/acknowledge/collections/host', body: '{"broken": ', contentType: 'application/json' },
-      { path: 'domain-types/comment/collections/host', status: 202, body: '<html>', contentType: 'text/html' },
-    ]);
-    const client = clientFor(site);
-    await expect(
-      client.acknowledgeProblem({ hostName: 'h', comment: 'c', sticky: true, persistent: false, notify: true }),
-    ).resolves.toBeUndefined();
-    await expect(client.addComment({ hostName: 'h', comment: 'c', persistent: false })).resolves.toBeUndefined();
-  });
-
   it('schedules a downtime answered 204 without a body and returns no server id', async () => {
     const id = await clientFor(site).scheduleDowntime({
       hostName: hostNames[0]!,
@@ -617,11 +651,52 @@ describe('problem actions', () => {
     expect(id?.value).toBe(expected);
   });
 
+  it("passes on the site's own explanation of a refused acknowledgement", async () => {
+    const okService = (await clientFor(site).listAllServices()).find((candidate) => candidate.state === 'ok')!;
+    const failure = await failureOf(
+      clientFor(site).acknowledgeProblem({
+        hostName: okService.hostName,
+        serviceDescription: okService.description,
+        comment: 'c',
+        sticky: true,
+        persistent: false,
+        notify: true,
+      }),
+    );
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure.message).toBe(
+      "HTTP 422: This service has no problem. You can't acknowledge a problem that doesn't exist.",
+    );
+  });
+
+  it('says that a permission is missing when a known user may not acknowledge, and does not send it again', async () => {
+    await withSite({ hosts: 2, servicesPerHost: 1, deniedPermissions: ['action.acknowledge'] }, async (denying) => {
+      const failure = (await failureOf(
+        clientFor(denying).acknowledgeProblem({
+          hostName: 'h',
+          comment: 'c',
+          sticky: true,
+          persistent: false,
+          notify: true,
+        }),
+      )) as AuthFailure;
+      expect(failure).toBeInstanceOf(AuthFailure);
+      expect(failure.statusCode).toBe(401);
+      expect(failure.message).toBe('Access denied (401). The user lacks the permission "Acknowledge" for this action.');
+      expect(denying.requests).toHaveLength(1);
+      // A user the site does not know still reads as such.
+      const stranger = clientFor(denying, { auth: new AutomationAuthConfig({ username: 'nobody', secret: 'x' }) });
+      expect((await failureOf(stranger.getVersion())).message).toBe(
+        'Authentication failed (401). Check username and secret.',
+      );
+    });
+  });
+
   it.each([
     ['an id that is no integer', { json: { id: 'abc' } }, ParseFailure, 'Downtime id "abc" is not an int.'],
     ['an id that is a JSON number', { json: { id: 42 } }, ParseFailure, 'Response shape did not match DTO schema.'],
     ['no id', { json: { title: 'x' } }, ParseFailure, 'Response shape did not match DTO schema.'],
-    ['a text body', { body: 'done' }, NetworkFailure, 'Unknown network error'],
+    ['a JSON list', { json: [42] }, NetworkFailure, 'Unknown network error'],
   ])('fails a downtime answer with %s', async (_name, rule, type, message) => {
     site.faults.add({ path: 'domain-types/downtime/collections/host', ...rule });
     const failure = await failureOf(
@@ -635,6 +710,71 @@ describe('problem actions', () => {
     );
     expect(failure).toBeInstanceOf(type);
     expect(failure.message).toBe(message);
+  });
+});
+
+describe.each<[string, string, (client: CheckmkRestClient) => Promise<unknown>]>([
+  [
+    'an acknowledgement',
+    'domain-types/acknowledge/collections/host',
+    (client) =>
+      client.acknowledgeProblem({ hostName: 'h', comment: 'c', sticky: true, persistent: false, notify: true }),
+  ],
+  [
+    'a comment',
+    'domain-types/comment/collections/service',
+    (client) => client.addComment({ hostName: 'h', serviceDescription: 's', comment: 'c', persistent: false }),
+  ],
+  [
+    'a downtime',
+    'domain-types/downtime/collections/host',
+    (client) =>
+      client.scheduleDowntime({ hostName: 'h', startTime: new Date(), endTime: new Date(), comment: 'c', fixed: true }),
+  ],
+])('the answer to %s', (_name, path, send) => {
+  const posts = () => site.requests.map((request) => `${request.method} ${request.path}`);
+
+  it.each([
+    ['204 without body', { status: 204 }],
+    ['200 with an empty body and no content type', { body: '', contentType: '' }],
+    ['200 with an empty JSON body', { body: '', contentType: 'application/json' }],
+  ])('is success for %s', async (_answer, rule) => {
+    site.faults.add({ path, ...rule });
+    await expect(send(clientFor(site))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      '200 with an HTML page',
+      { body: '<html><body>Welcome</body></html>', contentType: 'text/html; charset=utf-8' },
+      /^Unexpected answer from 127\.0\.0\.1: HTTP 200 with text\/html instead of JSON\.$/,
+    ],
+    [
+      '202 with plain text',
+      { status: 202, body: 'queued', contentType: 'text/plain' },
+      /^Unexpected answer from 127\.0\.0\.1: HTTP 202 with text\/plain instead of JSON\.$/,
+    ],
+    [
+      '302 to the login page',
+      { redirectToLogin: true },
+      /^The site sent the request to its login page \(HTTP 302\): the credentials were not accepted\.$/,
+    ],
+    [
+      '303 to a login page without a name the app knows',
+      { status: 303, location: '/auth/start?next=x' },
+      /^The site redirected the request to \/auth\/start \(HTTP 303\); it was not sent again\.$/,
+    ],
+    [
+      '307 to the same path',
+      { status: 307, location: `/demo/check_mk/api/1.0/${path}` },
+      /\(HTTP 307\); it was not sent again\.$/,
+    ],
+  ])('is a failure for %s, sent once and never followed', async (_answer, rule, message) => {
+    site.faults.add({ path, times: 'always', ...rule });
+    const failure = await failureOf(send(clientFor(site)));
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure.message).toMatch(message);
+    expect(posts()).toEqual([`POST /demo/check_mk/api/1.0/${path}`]);
   });
 });
 
@@ -665,6 +805,28 @@ describe('bulk actions', () => {
     expect(result.failed).toEqual([]);
     expect(result.succeeded.map((item) => item.target)).toEqual(targets);
     expect(requestsTo(site, 'domain-types/comment/collections/host')).toHaveLength(10);
+  });
+
+  it('records a target answered 429 with a Retry-After too large to hold as its failure and goes on', async () => {
+    const hosts = (await clientFor(site).listAllHosts()).map((host) => host.name);
+    site.faults.add({
+      path: 'domain-types/comment/collections/service',
+      status: 429,
+      retryAfter: '9007199255',
+      times: 'always',
+    });
+    const targets = [
+      new BulkActionTarget({ host: hosts[0]! }),
+      new BulkActionTarget({ host: hosts[1]!, service: 'CPU load' }),
+      new BulkActionTarget({ host: hosts[2]! }),
+    ];
+    const result = await clientFor(site).addCommentMany({ targets, comment: 'c', persistent: false });
+    expect(result.succeeded.map((item) => item.target)).toEqual([targets[0], targets[2]]);
+    expect(result.failed).toHaveLength(1);
+    const [failed] = result.failed as [BulkActionItemResult<BulkActionTarget>];
+    expect(failed.target).toBe(targets[1]);
+    expect(failed.failure).toBeInstanceOf(RateLimitFailure);
+    expect((failed.failure as RateLimitFailure).retryAfter).toBeUndefined();
   });
 
   it('records failing targets and goes on, each list in target order', async () => {

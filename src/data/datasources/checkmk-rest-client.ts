@@ -6,7 +6,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 import axiosRetry from 'axios-retry';
-import { ParseFailure } from '../../core/errors/failure';
+import { type Failure, ParseFailure } from '../../core/errors/failure';
 import { FormatError, JsonShapeError } from '../../core/errors/format-error';
 import { formatWireTime } from '../../core/values/time';
 import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bulk-action';
@@ -40,6 +40,8 @@ import { decodeBody } from './body-decoding';
 import { runBulk } from './bulk-runner';
 import {
   HttpClientError,
+  type HttpRequestInfo,
+  hostOf,
   httpClientErrorFromAxios,
   lowerCaseHeaders,
   mapHttpErrorToFailure,
@@ -48,6 +50,7 @@ import {
 import { fetchFolders } from './folders';
 import { decodeJsonOffThread, type JsonDecoder } from './json-decoder';
 import { fetchServiceGraph } from './metric-graphs';
+import { problemDetailsOf, readProblemDetails } from './problem-details';
 import {
   applyAuth,
   expoBackoffWithJitter,
@@ -57,8 +60,11 @@ import {
   shouldRetryAttempt,
 } from './request-stages';
 import type { RestRequester, RestRequestOptions, RestResponse } from './rest-requester';
+import { noRedaction, type Redactor, redactedCause, secretRedactor } from './secret-redaction';
 import { createFetchAdapter } from './transports/fetch-adapter';
 import { createNodeHttpAdapter } from './transports/node-http-adapter';
+
+const inspectCustom = Symbol.for('nodejs.util.inspect.custom');
 
 /** Connect, send and receive time-out of every request. */
 export const requestTimeoutMs = 15_000;
@@ -112,16 +118,39 @@ export function siteSegmentOf(baseUrl: string): string | undefined {
 /**
  * Maps what escapes an operation: HTTP-client errors to their `Failure`, format errors to `ParseFailure` with
  * their message, shape errors to `ParseFailure` "Response shape did not match DTO schema."; anything else
- * (a `Failure` included) unchanged.
+ * (a `Failure` included) unchanged. Texts taken from the answer or the transport pass `redact` first.
  */
-export function mapOperationError(error: unknown): unknown {
+export function mapOperationError(error: unknown, redact: Redactor = noRedaction): unknown {
   if (error instanceof HttpClientError) return mapHttpErrorToFailure(error);
-  if (isAxiosError(error)) return mapHttpErrorToFailure(error);
-  if (error instanceof FormatError) return new ParseFailure({ message: error.message, cause: error });
+  if (isAxiosError(error)) return mapHttpErrorToFailure(httpClientErrorFromAxios(error, undefined, { redact }));
+  if (error instanceof FormatError) {
+    return new ParseFailure({ message: redact(error.message), cause: redactedCause(error, redact) });
+  }
   if (error instanceof TypeError || error instanceof JsonShapeError) {
-    return new ParseFailure({ message: shapeMessage, cause: error });
+    return new ParseFailure({ message: shapeMessage, cause: redactedCause(error, redact) });
   }
   return error;
+}
+
+/** The type of an answer body as a failure text names it. */
+function mediaTypeOf(response: RestResponse): string {
+  return response.headers['content-type']?.split(';', 1)[0]?.trim() || 'no content type';
+}
+
+/**
+ * An accepted answer whose body is neither empty nor JSON: a login page or an error page of a front end that
+ * answered in the site's place, so the site never saw the request.
+ */
+function unexpectedAnswer(response: RestResponse): HttpClientError {
+  return new HttpClientError({
+    kind: 'unknown',
+    request: response.request,
+    clientMessage: `Unexpected answer from ${hostOf(response.request)}: HTTP ${response.status} with ${mediaTypeOf(response)} instead of JSON.`,
+  });
+}
+
+function isEmptyText(response: RestResponse): boolean {
+  return response.body.kind === 'text' && response.body.text.trim() === '';
 }
 
 /** The one `CheckmkApiClient`: one per configured server, talking to the site's REST API 1.0. */
@@ -136,11 +165,14 @@ export class CheckmkRestClient implements CheckmkApiClient {
   readonly #http: AxiosInstance;
   readonly #offThread: JsonDecoder;
   readonly #origin: string;
+  /** Masks this client's secrets in every text that reaches a failure. */
+  readonly #redact: Redactor;
 
   private constructor(authConfig: AuthConfig, baseUrl: string, options: CheckmkRestClientOptions) {
     this.authConfig = authConfig;
     this.baseUrl = baseUrl;
     this.#origin = new URL(baseUrl).origin;
+    this.#redact = secretRedactor(authConfig.secrets);
     this.retryDelays = Object.freeze([...(options.retryDelaysMs ?? expoBackoffWithJitter(options.random))]);
     this.#offThread = options.offThreadJsonDecoder ?? decodeJsonOffThread;
     const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -200,9 +232,10 @@ export class CheckmkRestClient implements CheckmkApiClient {
         try {
           return this.jsonObjectOf(response);
         } catch (error) {
-          throw mapOperationError(error);
+          throw mapOperationError(error, this.#redact);
         }
       },
+      refusalOf: (response) => this.refusalOf(response),
       guard: (operation) => this.guard(operation),
     };
   }
@@ -216,6 +249,19 @@ export class CheckmkRestClient implements CheckmkApiClient {
     return new CheckmkRestClient(authConfig, CheckmkRestClient.normalizeBaseUrl(baseUrl), options);
   }
 
+  /** The client's text form, also what `JSON.stringify` and `util.inspect` show: its address, never a secret. */
+  toString(): string {
+    return `CheckmkRestClient(baseUrl: ${this.baseUrl}, auth: ${this.authConfig})`;
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+
+  [inspectCustom](): string {
+    return this.toString();
+  }
+
   static normalizeBaseUrl(url: string | URL): string {
     const text = String(url);
     return new URL(text.endsWith('/') ? text : `${text}/`).toString();
@@ -226,8 +272,48 @@ export class CheckmkRestClient implements CheckmkApiClient {
     try {
       return await operation();
     } catch (error) {
-      throw mapOperationError(error);
+      throw mapOperationError(error, this.#redact);
     }
+  }
+
+  /** The failure of an answer that an operation refuses by its status, as if the status had been an error. */
+  private refusalOf(response: RestResponse): Failure {
+    return mapHttpErrorToFailure(
+      new HttpClientError({
+        kind: 'badResponse',
+        request: response.request,
+        response: {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+          problem: problemDetailsOf(response.body, this.#redact),
+        },
+      }),
+    );
+  }
+
+  /** The error of the HTTP client for what the transport threw, with every text taken over masked. */
+  private async clientErrorOf(error: unknown, request: HttpRequestInfo): Promise<HttpClientError> {
+    const redact = this.#redact;
+    if (isAxiosError(error)) {
+      const answer = error.response;
+      const problem =
+        answer === undefined
+          ? undefined
+          : await readProblemDetails(
+              { status: answer.status, data: answer.data, headers: lowerCaseHeaders(answer.headers) },
+              redact,
+            );
+      return httpClientErrorFromAxios(error, request, { redact, problem });
+    }
+    // Whatever else fails inside the transport is still an error of the HTTP client.
+    const message = error instanceof Error ? redact(error.message) : undefined;
+    return new HttpClientError({
+      kind: 'unknown',
+      request,
+      cause: redactedCause(error, redact),
+      clientMessage: message,
+    });
   }
 
   /** One request through the pipeline; errors are `HttpClientError`s (not yet mapped). */
@@ -236,7 +322,6 @@ export class CheckmkRestClient implements CheckmkApiClient {
     path: string,
     body: unknown,
     options: RestRequestOptions = {},
-    readBody = true,
   ): Promise<RestResponse> {
     const config: AxiosRequestConfig = {
       method,
@@ -255,20 +340,28 @@ export class CheckmkRestClient implements CheckmkApiClient {
     try {
       response = await this.#http.request(config);
     } catch (error) {
-      if (isAxiosError(error)) throw httpClientErrorFromAxios(error, request);
-      // Whatever else fails inside the transport is still an error of the HTTP client.
-      const message = error instanceof Error ? error.message : undefined;
-      throw new HttpClientError({ kind: 'unknown', request, cause: error, clientMessage: message });
+      throw await this.clientErrorOf(error, request);
     }
     const headers = lowerCaseHeaders(response.headers);
-    const answer = { status: response.status, statusText: response.statusText ?? '', headers, request };
-    if (!readBody) return { ...answer, body: { kind: 'text', text: '' } };
+    const statusText = this.#redact(response.statusText ?? '');
+    const answer = { status: response.status, statusText, headers, request };
     try {
       return { ...answer, body: await decodeBody(response.data, headers, { offThread: this.#offThread }) };
     } catch (error) {
-      // A malformed answer is the client's error of no particular kind; it is never sent again.
-      throw new HttpClientError({ kind: 'unknown', request, cause: error });
+      // A malformed answer is the client's error of no particular kind; it is never sent again. The decoder's
+      // message may quote the body.
+      throw new HttpClientError({ kind: 'unknown', request, cause: redactedCause(error, this.#redact) });
     }
+  }
+
+  /**
+   * Sends an action and accepts only what the site itself gives for one it performed: a 2xx (redirects are never
+   * followed for a POST) with an empty body or a JSON body.
+   */
+  private async sendAction(path: string, body: unknown): Promise<RestResponse> {
+    const response = await this.send('POST', path, body);
+    if (response.body.kind === 'json' || isEmptyText(response)) return response;
+    throw unexpectedAnswer(response);
   }
 
   /** The answer as a JSON object; undefined for an empty JSON body; anything else is an unreadable answer. */
@@ -338,8 +431,7 @@ export class CheckmkRestClient implements CheckmkApiClient {
           ? new AcknowledgeHostRequestDto(fields)
           : new AcknowledgeServiceRequestDto({ ...fields, serviceDescription: request.serviceDescription });
       const kind = request.serviceDescription === undefined ? 'host' : 'service';
-      // Any accepted answer is success; its body is not read.
-      await this.send('POST', `domain-types/acknowledge/collections/${kind}`, body.toJson(), {}, false);
+      await this.sendAction(`domain-types/acknowledge/collections/${kind}`, body.toJson());
     });
   }
 
@@ -352,14 +444,13 @@ export class CheckmkRestClient implements CheckmkApiClient {
       body.comment = request.comment;
       body.persistent = request.persistent;
       const path = `domain-types/comment/collections/${service === undefined ? 'host' : 'service'}`;
-      await this.send('POST', path, body, {}, false);
+      await this.sendAction(path, body);
     });
   }
 
   /**
-   * Schedules a downtime. Any accepted answer is success. A real site answers 204 without a body and so names no
-   * downtime id: the result is then undefined. A body, when present, must be a JSON object with a decimal text
-   * "id".
+   * Schedules a downtime. A real site answers 204 without a body and so names no downtime id: the result is then
+   * undefined. A body, when present, must be a JSON object with a decimal text "id".
    */
   scheduleDowntime(request: ScheduleDowntimeRequest): Promise<DowntimeId | undefined> {
     return this.guard(async () => {
@@ -376,15 +467,13 @@ export class CheckmkRestClient implements CheckmkApiClient {
         service === undefined
           ? new DowntimeHostRequestDto(common)
           : new DowntimeServiceRequestDto({ ...common, serviceDescriptions: [service] });
-      const response = await this.send(
-        'POST',
+      const response = await this.sendAction(
         `domain-types/downtime/collections/${service === undefined ? 'host' : 'service'}`,
         body.toJson(),
       );
-      const empty =
-        (response.body.kind === 'json' && response.body.value === undefined) ||
-        (response.body.kind === 'text' && response.body.text.length === 0);
-      if (empty) return undefined;
+      if ((response.body.kind === 'json' && response.body.value === undefined) || isEmptyText(response)) {
+        return undefined;
+      }
       const json = this.jsonObjectOf(response)!;
       const id = DowntimeResponseDto.fromJson(json).id;
       if (!/^[+-]?\d+$/.test(id) || !Number.isSafeInteger(Number(id))) {

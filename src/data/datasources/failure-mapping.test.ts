@@ -14,6 +14,7 @@ import {
   type HttpErrorKind,
   httpClientErrorFromAxios,
   mapHttpErrorToFailure,
+  type ProblemDetails,
   parseRetryAfter,
   requestInfoOf,
   resolveTimeout,
@@ -26,9 +27,18 @@ const request = requestInfoOf({
   timeout: 15_000,
 });
 
-function answered(status: number, statusText = '', headers: Record<string, string> = {}): HttpClientError {
-  return new HttpClientError({ kind: 'badResponse', request, response: { status, statusText, headers } });
+function answered(
+  status: number,
+  statusText = '',
+  headers: Record<string, string> = {},
+  problem?: ProblemDetails,
+): HttpClientError {
+  return new HttpClientError({ kind: 'badResponse', request, response: { status, statusText, headers, problem } });
 }
+
+const problem = (title: string, detail = ''): ProblemDetails => ({ title, detail });
+const permissionDetail =
+  "We are sorry, but you lack the permission for this operation. If you do not like this then please ask your administrator to provide you with the following permission: 'Acknowledge'.";
 
 function systemError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -109,6 +119,64 @@ describe('mapping of error kinds', () => {
     ['a 404 answer with a reason', answered(404, 'Not Found'), NetworkFailure, 'HTTP 404: Not Found'],
     ['a 404 answer without a reason', answered(404), NetworkFailure, 'HTTP 404: request failed'],
     ['a 302 answer', answered(302, 'Found'), NetworkFailure, 'HTTP 302: Found'],
+    [
+      "a 422 answer with the site's problem",
+      answered(
+        422,
+        'Unprocessable Entity',
+        {},
+        problem('This service has no problem', "You can't acknowledge a problem that doesn't exist."),
+      ),
+      NetworkFailure,
+      "HTTP 422: This service has no problem. You can't acknowledge a problem that doesn't exist.",
+    ],
+    [
+      'a 422 answer whose problem title ends a sentence',
+      answered(
+        422,
+        '',
+        {},
+        problem("Host 'web01' has no problem.", "You can't acknowledge a problem that doesn't exist."),
+      ),
+      NetworkFailure,
+      "HTTP 422: Host 'web01' has no problem. You can't acknowledge a problem that doesn't exist.",
+    ],
+    [
+      'a 400 answer with a problem title only',
+      answered(400, 'Bad Request', {}, problem('Unknown site')),
+      NetworkFailure,
+      'HTTP 400: Unknown site',
+    ],
+    [
+      'a 401 answer naming a missing permission',
+      answered(401, 'Unauthorized', {}, problem('Unauthorized', permissionDetail)),
+      AuthFailure,
+      'Access denied (401). The user lacks the permission "Acknowledge" for this action.',
+    ],
+    [
+      'a 401 answer about a permission in other words',
+      answered(401, '', {}, problem('An exception occurred.', 'Missing permission: action.downtimes')),
+      AuthFailure,
+      'Access denied (401). The user lacks permission for this action: An exception occurred. Missing permission: action.downtimes',
+    ],
+    [
+      'a 401 answer for an unknown user, with its problem',
+      answered(401, '', {}, problem('You need to be authenticated to use the REST API.')),
+      AuthFailure,
+      'Authentication failed (401). Check username and secret.',
+    ],
+    [
+      'a 403 answer with its problem',
+      answered(403, '', {}, problem('Forbidden', 'Setup is disabled')),
+      AuthFailure,
+      'Access denied (403). The user lacks permission for this action.',
+    ],
+    [
+      'a 503 answer with its problem',
+      answered(503, '', {}, problem('Service Unavailable', 'down')),
+      ServerFailure,
+      'Checkmk site returned 503.',
+    ],
   ])('maps %s', (_name, error, type, message) => {
     const failure = mapHttpErrorToFailure(error);
     expect(failure).toBeInstanceOf(type);
@@ -201,6 +269,10 @@ describe('Retry-After', () => {
     ['1.5', undefined],
     ['Wed, 21 Oct 2015 07:28:00 GMT', undefined],
     [undefined, undefined],
+    // The largest number of seconds a duration of whole microseconds holds, and the first that it does not.
+    ['9007199254', 9_007_199_254],
+    ['9007199255', undefined],
+    ['99999999999999999999', undefined],
   ])('reads %j as %j seconds', (header, seconds) => {
     const parsed = parseRetryAfter(header);
     expect(parsed).toEqual(seconds === undefined ? undefined : Duration.ofSeconds(seconds));
@@ -209,6 +281,12 @@ describe('Retry-After', () => {
   it('takes the header of a 429 answer', () => {
     const failure = mapHttpErrorToFailure(answered(429, '', { 'retry-after': '30' })) as RateLimitFailure;
     expect(failure.retryAfter).toEqual(Duration.ofSeconds(30));
+  });
+
+  it('maps a 429 answer whose header is too large to hold to a rate-limit failure without retry-after', () => {
+    const failure = mapHttpErrorToFailure(answered(429, '', { 'retry-after': '9007199255' })) as RateLimitFailure;
+    expect(failure).toBeInstanceOf(RateLimitFailure);
+    expect(failure.retryAfter).toBeUndefined();
   });
 });
 
@@ -223,5 +301,14 @@ describe('the time-out that applied', () => {
     );
     expect(resolveTimeout({ method: 'GET', url, receiveTimeoutMs: 3 })).toEqual(Duration.ofMilliseconds(3));
     expect(resolveTimeout({ method: 'GET', url })).toBeUndefined();
+  });
+
+  it('is none when it is too large for a duration, so that mapping the time-out does not throw', () => {
+    const huge = { method: 'GET', url: 'http://h/', receiveTimeoutMs: 2 ** 60 };
+    expect(resolveTimeout(huge)).toBeUndefined();
+    const failure = mapHttpErrorToFailure(
+      new HttpClientError({ kind: 'receiveTimeout', request: huge }),
+    ) as TimeoutFailure;
+    expect([failure.message, failure.elapsed]).toEqual(['Request to h timed out.', undefined]);
   });
 });

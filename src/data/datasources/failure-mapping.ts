@@ -11,6 +11,7 @@ import {
   TimeoutFailure,
 } from '../../core/errors/failure';
 import { Duration } from '../../core/values/duration';
+import { noRedaction, type Redactor, redactedCause } from './secret-redaction';
 
 /** The kinds of error the HTTP layer tells apart; each maps to exactly one `Failure`. */
 export type HttpErrorKind =
@@ -33,11 +34,19 @@ export interface HttpRequestInfo {
   readonly receiveTimeoutMs?: number | undefined;
 }
 
+/** The server's own explanation of a refused request: the "title" and "detail" of Checkmk's problem JSON. */
+export interface ProblemDetails {
+  readonly title: string;
+  readonly detail: string;
+}
+
 export interface HttpResponseInfo {
   readonly status: number;
   readonly statusText: string;
   /** Lower-cased header names. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The problem JSON of a refused request, when the answer carried one. */
+  readonly problem?: ProblemDetails | undefined;
 }
 
 /** What the underlying cause was, where it matters for the message. */
@@ -131,6 +140,10 @@ function isTlsCode(code: string): boolean {
 export const connectPhaseTimeoutCode = 'ERR_CONNECT_TIMEOUT';
 /** Code of a redirect the app refused to follow. */
 export const refusedRedirectCode = 'ERR_REDIRECT_REFUSED';
+/** Code of a redirect answered to a request that changes something; such a request is never sent on. */
+export const redirectedPostCode = 'ERR_POST_REDIRECTED';
+/** Code of an answer larger than the client reads. */
+export const answerTooLargeCode = 'ERR_ANSWER_TOO_LARGE';
 
 /** Header values as text under lower-cased names (axios headers or a plain map). */
 export function lowerCaseHeaders(headers: unknown): Record<string, string> {
@@ -184,20 +197,34 @@ type HttpClientErrorDetails = Omit<
   'kind' | 'request' | 'code' | 'clientMessage'
 >;
 
+export interface FromAxiosOptions {
+  /** Masks the client's secrets in every text taken over from the transport or the server. */
+  readonly redact?: Redactor | undefined;
+  /** The problem JSON of the answer, already read (and masked) by the caller. */
+  readonly problem?: ProblemDetails | undefined;
+}
+
 /** Sorts an axios error into one kind, keeping no part of its configuration. */
-export function httpClientErrorFromAxios(error: AxiosError, request?: HttpRequestInfo): HttpClientError {
+export function httpClientErrorFromAxios(
+  error: AxiosError,
+  request?: HttpRequestInfo,
+  options: FromAxiosOptions = {},
+): HttpClientError {
+  const redact = options.redact ?? noRedaction;
   const info = request ?? requestInfoOf(error.config);
   const code = codeOf(error);
-  const cause = systemCause(error);
+  const cause = redactedCause(systemCause(error), redact);
   const response: HttpResponseInfo | undefined = error.response
     ? {
         status: error.response.status,
-        statusText: error.response.statusText ?? '',
+        statusText: redact(error.response.statusText ?? ''),
         headers: lowerCaseHeaders(error.response.headers),
+        problem: options.problem,
       }
     : undefined;
+  const clientMessage = redact(error.message);
   const sorted = (kind: HttpErrorKind, details: HttpClientErrorDetails = {}) =>
-    new HttpClientError({ code, kind, request: info, clientMessage: error.message, ...details });
+    new HttpClientError({ code, kind, request: info, clientMessage, ...details });
   if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return sorted('cancel');
   if (response) return sorted('badResponse', { response });
   if (error.code === connectPhaseTimeoutCode) return sorted('connectTimeout', { neverReachedServer: true });
@@ -218,7 +245,7 @@ export function httpClientErrorFromAxios(error: AxiosError, request?: HttpReques
 }
 
 /** The host part of the request address, as the failure texts show it. */
-function hostOf(request: HttpRequestInfo): string {
+export function hostOf(request: HttpRequestInfo): string {
   try {
     return new URL(request.url).hostname.replace(/^\[(.*)\]$/, '$1');
   } catch {
@@ -227,11 +254,21 @@ function hostOf(request: HttpRequestInfo): string {
 }
 
 /**
- * Turns one error of the HTTP client into exactly one `Failure`; never throws. The cause of the failure is the
- * (credential-free) `HttpClientError`.
+ * Turns one error of the HTTP client into exactly one `Failure`; never throws (an error that cannot be read gives
+ * "Unknown network error"). The cause of the failure is the (credential-free) `HttpClientError`.
  */
 export function mapHttpErrorToFailure(error: HttpClientError | AxiosError): Failure {
-  const e = error instanceof HttpClientError ? error : httpClientErrorFromAxios(error);
+  try {
+    return mapKind(error instanceof HttpClientError ? error : httpClientErrorFromAxios(error));
+  } catch {
+    return new NetworkFailure({
+      message: 'Unknown network error',
+      cause: error instanceof HttpClientError ? error : null,
+    });
+  }
+}
+
+function mapKind(e: HttpClientError): Failure {
   switch (e.kind) {
     case 'connectTimeout':
     case 'sendTimeout':
@@ -266,10 +303,33 @@ export function mapHttpErrorToFailure(error: HttpClientError | AxiosError): Fail
   }
 }
 
+/** The problem as one text: the title, then the detail as a sentence of its own. */
+function problemText(problem: ProblemDetails | undefined): string | undefined {
+  if (problem === undefined) return undefined;
+  const { title, detail } = problem;
+  if (title === '' || detail === '' || detail === title) return title || detail || undefined;
+  return `${title}${/[.!?:]$/.test(title) ? ' ' : '. '}${detail}`;
+}
+
+/**
+ * What a 401 says when the user is known but lacks a permission: a real site raises a missing permission inside
+ * the endpoint as an authorisation error, which its REST layer answers with 401, not 403.
+ */
+function missingPermissionMessage(problem: ProblemDetails | undefined): string | undefined {
+  if (problem === undefined || !/\bpermission\b/i.test(`${problem.title} ${problem.detail}`)) return undefined;
+  const named = /following permission: '([^']+)'/i.exec(problem.detail)?.[1];
+  return named !== undefined
+    ? `Access denied (401). The user lacks the permission "${named}" for this action.`
+    : `Access denied (401). The user lacks permission for this action: ${problemText(problem)}`;
+}
+
 /** The failure of an answer whose status lies outside the accepted range. */
 export function mapStatus(error: HttpClientError): Failure {
   const status = error.response?.status ?? 0;
+  const problem = error.response?.problem;
   if (status === 401) {
+    const permission = missingPermissionMessage(problem);
+    if (permission !== undefined) return new AuthFailure({ message: permission, statusCode: 401, cause: error });
     return new AuthFailure({
       message: 'Authentication failed (401). Check username and secret.',
       statusCode: 401,
@@ -293,21 +353,26 @@ export function mapStatus(error: HttpClientError): Failure {
   if (status >= 500 && status <= 599) {
     return new ServerFailure({ message: `Checkmk site returned ${status}.`, statusCode: status, cause: error });
   }
-  const reason = error.response?.statusText;
+  // The site's own explanation ("This service has no problem") says more than the reason phrase.
+  const explanation = status >= 400 && status <= 499 ? problemText(problem) : undefined;
+  const reason = explanation ?? error.response?.statusText;
   return new NetworkFailure({ message: `HTTP ${status}: ${reason ? reason : 'request failed'}`, cause: error });
 }
 
-/** A Retry-After header as whole seconds; a date, a negative number or other text gives none. */
+/**
+ * A Retry-After header as whole seconds; a date, a negative number, other text or a number too large for a
+ * duration gives none.
+ */
 export function parseRetryAfter(header: string | null | undefined): Duration | undefined {
   if (header == null) return undefined;
   const text = header.trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   const seconds = Number(text);
-  return Number.isSafeInteger(seconds) && seconds >= 0 ? Duration.ofSeconds(seconds) : undefined;
+  return seconds >= 0 && Number.isSafeInteger(seconds * 1_000_000) ? Duration.ofSeconds(seconds) : undefined;
 }
 
-/** The time-out that applied: connect, else send, else receive. */
+/** The time-out that applied: connect, else send, else receive; none when it is too large for a duration. */
 export function resolveTimeout(request: HttpRequestInfo): Duration | undefined {
   const ms = request.connectTimeoutMs ?? request.sendTimeoutMs ?? request.receiveTimeoutMs;
-  return ms === undefined ? undefined : Duration.ofMilliseconds(ms);
+  return ms === undefined || !Number.isSafeInteger(Math.round(ms * 1000)) ? undefined : Duration.ofMilliseconds(ms);
 }

@@ -9,7 +9,7 @@ import { startHost, type TestHost } from '../servers/test-hosts';
 import { AutomationAuthConfig } from './auth-config';
 import { CheckmkRestClient } from './checkmk-rest-client';
 import { fetchServiceGraph, noGraphFoundMessage, noMetricDataMessage, requestTimeForm } from './metric-graphs';
-import { clientFor, failureOf, requestsTo } from './test-support';
+import { clientFor, failureOf, observedAdapter, requestsTo } from './test-support';
 import { createNodeHttpAdapter } from './transports/node-http-adapter';
 
 const metricPath = 'domain-types/metric/actions/get/invoke';
@@ -102,6 +102,44 @@ describe('fetchServiceGraph with catalogue metrics', () => {
       span: hour,
     });
     expect(graph.curves).toHaveLength(2);
+  });
+
+  it('has at most four metric requests in flight, however many metrics the service lists', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => ['load1', 'load5', 'load15'][i % 3]!);
+    site.faults.add([
+      { path: `objects/host/${cpu.host}/collections/services`, json: servicesAnswer(cpu.service, { metrics: ids }) },
+      { path: metricPath, delayMs: 15, times: 'always' },
+    ]);
+    let open = 0;
+    let mostOpen = 0;
+    const counting = observedAdapter(async (config) => {
+      if (!config.url?.endsWith(metricPath)) return;
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+    });
+    const client = clientFor(site, {
+      adapter: async (config) => {
+        try {
+          return await counting(config);
+        } finally {
+          if (config.url?.endsWith(metricPath)) open--;
+        }
+      },
+    });
+    const graph = await fetchServiceGraph(client.requester, {
+      hostName: cpu.host,
+      serviceDescription: cpu.service,
+      span: hour,
+    });
+    expect(mostOpen).toBe(4);
+    expect(metricRequests()).toHaveLength(40);
+    // Merged in the order the metrics were listed, whatever order the answers came in.
+    expect(graph.curves.slice(0, 3).map((curve) => curve.title)).toEqual([
+      'CPU load average of last minute',
+      'CPU load average of last 5 minutes',
+      'CPU load average of last 15 minutes',
+    ]);
+    expect(graph.curves).toHaveLength(40);
   });
 
   it('fails the whole fetch with the shape message when a metric answer has the wrong shape', async () => {

@@ -10,9 +10,9 @@ import {
   noMetricDiscovery,
 } from '../dto/metric-discovery';
 import { graphFromJson } from '../mappers/graph-mapper';
-import { HttpClientError, mapHttpErrorToFailure } from './failure-mapping';
+import { runConcurrently } from './concurrency';
 import { tryLegacyGraphData } from './legacy-graph';
-import { encodePathSegment, type RestRequester, type RestResponse } from './rest-requester';
+import { encodePathSegment, type RestRequester } from './rest-requester';
 
 export const noMetricDataMessage =
   'Storage RRD non attivo per questo servizio. Abilita "Performance data processing" sul server Checkmk per registrare i grafici storici.';
@@ -21,6 +21,8 @@ export const noGraphFoundMessage =
   'Nessuna serie temporale disponibile per questo servizio. Il check plugin potrebbe non avere metriche registrate nel catalogo Checkmk (es. check-mk-ping in Checkmk 2.3 Raw Edition).';
 
 const metricActionPath = 'domain-types/metric/actions/get/invoke';
+/** At most this many single-metric requests of one graph are in flight at once. */
+export const metricRequestConcurrency = 4;
 const defaultStepSeconds = 60;
 
 export interface ServiceGraphOptions {
@@ -35,16 +37,6 @@ export function requestTimeForm(time: Date): string {
 
 /** Answers whose status says the user may not ask (or not now) fail like every REST call does. */
 const refusedStatuses = new Set([401, 403, 429]);
-
-function refusal(response: RestResponse): Failure {
-  return mapHttpErrorToFailure(
-    new HttpClientError({
-      kind: 'badResponse',
-      request: response.request,
-      response: { status: response.status, statusText: response.statusText, headers: response.headers },
-    }),
-  );
-}
 
 /** Which metrics the service has: its catalogue metrics, else its perf-data labels. */
 export async function discoverServiceMetricIds(
@@ -62,7 +54,7 @@ export async function discoverServiceMetricIds(
       { acceptBelow500: true, idempotent: true },
     );
   }
-  if (refusedStatuses.has(response.status)) throw refusal(response);
+  if (refusedStatuses.has(response.status)) throw requester.refusalOf(response);
   const json = requester.jsonObjectOf(response);
   if (response.status !== 200 || json === undefined) return noMetricDiscovery;
   return metricDiscoveryFromJson(json, serviceDescription);
@@ -124,9 +116,14 @@ export function fetchServiceGraph(
     const frame: GraphFrame = {};
 
     if (discovery.hasCatalogMetrics) {
-      const graphs = await Promise.all(
-        discovery.metricIds.map((metricId) =>
-          graphOrNone(
+      const { metricIds } = discovery;
+      const graphs: (MetricGraph | undefined)[] = new Array(metricIds.length);
+      // A service can list thousands of metrics; a few requests at a time keep the site and the phone usable.
+      await runConcurrently(
+        metricIds.length,
+        metricRequestConcurrency,
+        async (index) => {
+          graphs[index] = await graphOrNone(
             requester,
             withSite({
               type: 'single_metric',
@@ -134,11 +131,12 @@ export function fetchServiceGraph(
               host_name: hostName,
               service_description: serviceDescription,
               reduce: 'max',
-              metric_id: metricId,
+              metric_id: metricIds[index],
             }),
             serviceDescription,
-          ),
-        ),
+          );
+        },
+        { stopAllOnError: true },
       );
       for (const graph of graphs) {
         if (graph === undefined) continue;

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { AuthConfig } from './auth-config';
-import { type HttpClientError, refusedRedirectCode } from './failure-mapping';
+import { answerTooLargeCode, type HttpClientError, redirectedPostCode, refusedRedirectCode } from './failure-mapping';
 
 export const redactedMarker = '***REDACTED***';
 /** The request's metadata slot that holds its redacted copy; nothing in the app reads or logs it. */
@@ -140,10 +140,19 @@ export const retriedStatuses: ReadonlySet<number> = new Set([
 export const retriedStatusesForWrites: ReadonlySet<number> = new Set([408, 429, 503]);
 export const maxRetries = 3;
 
+/** Transport errors that the same request would meet again: refused or redirected redirects, oversized answers. */
+const repeatingErrorCodes: ReadonlySet<string> = new Set([
+  refusedRedirectCode,
+  'ERR_FR_TOO_MANY_REDIRECTS',
+  redirectedPostCode,
+  answerTooLargeCode,
+]);
+
 /**
  * Whether a failed attempt is sent again. A read (GET, or a POST marked idempotent) is retried on the listed
  * statuses and on transport errors; a write only when it never reached the server or on 408, 429 and 503, since
- * the server may already have acted. Cancellations and refused redirects are never retried.
+ * the server may already have acted. Cancellations, refused redirects, redirected POSTs and answers too large to
+ * read are never retried.
  */
 export function shouldRetryAttempt(error: HttpClientError, isRead: boolean): boolean {
   if (error.kind === 'cancel') return false;
@@ -153,7 +162,7 @@ export function shouldRetryAttempt(error: HttpClientError, isRead: boolean): boo
     return (isRead ? retriedStatuses : retriedStatusesForWrites).has(status);
   }
   if (!isRead) return error.neverReachedServer;
-  return error.code !== refusedRedirectCode && error.code !== 'ERR_FR_TOO_MANY_REDIRECTS';
+  return error.code === undefined || !repeatingErrorCodes.has(error.code);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Failure } from '../../core/errors/failure';
 import type { AuthConfig } from './auth-config';
 import type { DecodedBody } from './body-decoding';
 import type { HttpRequestInfo } from './failure-mapping';
@@ -55,6 +56,11 @@ export interface RestRequester {
    * not a JSON object throws `NetworkFailure` "Unknown network error".
    */
   jsonObjectOf(response: RestResponse): Record<string, unknown> | undefined;
+  /**
+   * The `Failure` of an answer that was accepted as an answer (`acceptBelow500`) but refused by the operation
+   * for its status: the same failure the status would have given as an error, the site's explanation included.
+   */
+  refusalOf(response: RestResponse): Failure;
   /**
    * Runs an operation and maps what escapes it: HTTP-client errors to their `Failure`, format errors to
    * `ParseFailure` with their message, type (shape) errors to `ParseFailure` "Response shape did not match DTO

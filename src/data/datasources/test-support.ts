@@ -3,6 +3,7 @@ import { type StandInSite, type StandInSiteOptions, startStandInSite } from '../
 import { type AuthConfig, AutomationAuthConfig } from './auth-config';
 import { CheckmkRestClient, type CheckmkRestClientOptions } from './checkmk-rest-client';
 import { type RedactedSnapshot, redactedSnapshotKey } from './request-stages';
+import type { NativeHttp } from './transports/native-http-adapter';
 import { createNodeHttpAdapter } from './transports/node-http-adapter';
 
 /** Helpers for the tests of the REST layer against the stand-in site (imported by tests only). */
@@ -75,4 +76,34 @@ export async function failureOf(operation: Promise<unknown>): Promise<Error> {
     return error as Error;
   }
   throw new Error('expected the operation to fail');
+}
+
+/**
+ * Capacitor's native HTTP plugin as far as this machine can play it (there is no Android here): real requests
+ * through Node's fetch, redirects not followed, JSON answers handed over parsed ("" when empty), error answers as
+ * text and every other body as Base64, as the plugin does.
+ */
+export function nativeHttpOverFetch(): NativeHttp {
+  return {
+    request: async (options) => {
+      const answer = await fetch(options.url, {
+        method: options.method ?? 'GET',
+        headers: options.headers ?? {},
+        ...(options.data === undefined ? {} : { body: String(options.data) }),
+        redirect: 'manual',
+      });
+      const headers = Object.fromEntries(answer.headers);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      const error = answer.status >= 400;
+      const json = (headers['content-type'] ?? '').includes('application/json');
+      const data = json
+        ? bytes.length === 0
+          ? ''
+          : JSON.parse(bytes.toString('utf8'))
+        : error
+          ? bytes.toString('utf8')
+          : bytes.toString('base64');
+      return { status: answer.status, headers, data, url: options.url, ...(error ? { error: true } : {}) };
+    },
+  };
 }

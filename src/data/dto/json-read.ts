@@ -83,6 +83,13 @@ export function optionalObjectList(json: JsonObject, key: string, owner: string)
   return value as JsonObject[];
 }
 
+/** A list whose elements must all be JSON objects; absent or null is a shape error too. */
+export function requiredObjectList(json: JsonObject, key: string, owner: string): readonly JsonObject[] {
+  const value = optionalObjectList(json, key, owner);
+  if (value === undefined) throw mismatch(owner, key, 'list', json[key]);
+  return value;
+}
+
 /** A JSON object without its absent entries, keys in the given order. */
 export function compactJson(entries: ReadonlyArray<readonly [string, unknown]>): Record<string, unknown> {
   const result: Record<string, unknown> = {};

@@ -5,9 +5,9 @@ import {
   type JsonObject,
   optionalInt,
   optionalObject,
-  optionalObjectList,
   optionalText,
   optionalTextList,
+  requiredObjectList,
   requiredText,
 } from './json-read';
 
@@ -164,7 +164,8 @@ export class ServiceCollectionDto extends ValueObject {
     return new ServiceCollectionDto({
       id: requiredText(object, 'id', owner),
       domainType: requiredText(object, 'domainType', owner),
-      value: optionalObjectList(object, 'value', owner)?.map((item) => ServiceDto.fromJson(item)),
+      // Only an explicit list says what the site holds: an envelope without one must not empty the cache.
+      value: requiredObjectList(object, 'value', owner).map((item) => ServiceDto.fromJson(item)),
     });
   }
 

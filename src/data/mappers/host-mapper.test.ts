@@ -116,6 +116,9 @@ describe('host mapping', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['an envelope without domainType', { id: 'host', value: [] }],
+    ['an envelope without value', { id: 'host', domainType: 'host' }],
+    ['a value that is null', { id: 'host', domainType: 'host', value: null }],
+    ['a value that is an object', { id: 'host', domainType: 'host', value: {} }],
     ['a value element that is no object', { id: 'host', domainType: 'host', value: ['web01'] }],
     ['a host without title', { id: 'host', domainType: 'host', value: [{ id: 'a' }] }],
     [
@@ -138,8 +141,8 @@ describe('host mapping', () => {
     expect(() => HostCollectionDto.fromJson(json)).toThrow(TypeError);
   });
 
-  it('reads an envelope without value as no hosts', () => {
-    expect(HostCollectionDto.fromJson({ id: 'host', domainType: 'host' }).value).toEqual([]);
+  it('reads an empty value list as no hosts', () => {
+    expect(HostCollectionDto.fromJson({ id: 'host', domainType: 'host', value: [] }).value).toEqual([]);
   });
 
   it('writes the transfer object back with the same keys', () => {

@@ -108,4 +108,11 @@ describe('service mapping', () => {
   it('refuses a metric that is no text as a shape error', () => {
     expect(() => ServiceDto.fromJson({ id: 'a', title: 'a', extensions: { metrics: [1] } })).toThrow(TypeError);
   });
+
+  it.each([
+    { id: 'service', domainType: 'service' },
+    { id: 'service', domainType: 'service', value: 'none' },
+  ])('refuses the envelope %j, which holds no list of services, as a shape error', (json) => {
+    expect(() => ServiceCollectionDto.fromJson(json)).toThrow(TypeError);
+  });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthFailure } from '../../core/errors/failure';
+import type { FaultRule } from '../../../tools/stand-in-site/server';
+import { AuthFailure, Failure } from '../../core/errors/failure';
 import { BulkActionTarget } from '../../domain/actions/bulk-action';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import { type ActionFixture, startActionFixture } from '../audit/action-test-fixture';
@@ -78,6 +79,30 @@ describe('acknowledging one problem', () => {
     expect(await fixture.auditLog.recent()).toEqual([]);
   });
 
+  it.each<[string, Omit<FaultRule, 'path'>]>([
+    ['a redirect to the login page', { redirectToLogin: true }],
+    ['an HTML page with 200', { body: '<html>Sign in</html>', contentType: 'text/html' }],
+    ['a 429 whose Retry-After is too large to hold', { status: 429, retryAfter: '9007199255' }],
+  ])('leaves no row and no event for %s, which is a failure', async (_name, rule) => {
+    const [problem] = await fixture.problemServices();
+    fixture.site.faults.add({ path: 'domain-types/acknowledge/collections/service', times: 'always', ...rule });
+    const error = await repositoryWith(fixture.client)
+      .create({
+        serverId: 's1',
+        hostName: problem!.hostName,
+        serviceName: problem!.description,
+        comment: 'x',
+        sticky: true,
+        persistent: false,
+        notify: true,
+        createdBy: 'user',
+      })
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(Failure);
+    expect(await fixture.rows('acknowledgments')).toEqual([]);
+    expect(await fixture.auditLog.recent()).toEqual([]);
+  });
+
   it('keeps the pending row when the call fails with something other than a failure', async () => {
     const broken: CheckmkApiClient = Object.assign(Object.create(fixture.client), {
       acknowledgeProblem: () => Promise.reject(new TypeError('bug')),
@@ -140,6 +165,25 @@ describe('acknowledging many problems', () => {
     expect(events).toHaveLength(10);
     expect(events.every((event) => [...event.metadata].join() === 'bulk,true')).toBe(true);
     expect(bulkRecordErrors(result)).toEqual([]);
+  });
+
+  it('records the targets the site performed before an unexpected error ended the run, then passes the error on', async () => {
+    const problems = (await fixture.problemServices()).slice(0, 6);
+    const targets = problems.map((s) => new BulkActionTarget({ host: s.hostName, service: s.description }));
+    const real = fixture.client;
+    const faulty: CheckmkApiClient = Object.assign(Object.create(real), {
+      acknowledgeProblem: (request: Parameters<CheckmkApiClient['acknowledgeProblem']>[0]) =>
+        request.hostName === targets[2]!.host && request.serviceDescription === targets[2]!.service
+          ? Promise.reject(new RangeError('bug'))
+          : real.acknowledgeProblem(request),
+    });
+    await expect(
+      repositoryWith(faulty).acknowledgeMany({ serverId: 's1', targets, comment: 'bulk', createdBy: 'user' }),
+    ).rejects.toThrow(RangeError);
+    const recorded = (await fixture.rows('acknowledgments')).map((row) => `${row.host_name}/${row.service_name}`);
+    const performed = targets.filter((_, i) => i !== 2).map((target) => `${target.host}/${target.service}`);
+    expect(recorded.sort()).toEqual(performed.sort());
+    expect(await fixture.auditLog.recent()).toHaveLength(5);
   });
 
   it('goes on recording after one target cannot be stored and returns the result with that local error', async () => {

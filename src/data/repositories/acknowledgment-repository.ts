@@ -9,7 +9,7 @@ import type {
   AcknowledgmentRepository,
   CreateAcknowledgmentRequest,
 } from '../../domain/repositories/acknowledgment-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordBulkRun, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { AcknowledgmentsCompanion } from '../database/rows/acknowledgment-row';
 
@@ -87,7 +87,7 @@ export class AcknowledgmentRepositoryImpl implements AcknowledgmentRepository {
     comment: string;
     createdBy: string;
   }): Promise<BulkActionResult<BulkActionTarget>> {
-    const result = await this.client.acknowledgeMany({
+    const run = this.client.acknowledgeMany({
       targets: request.targets,
       comment: request.comment,
       sticky: true,
@@ -95,7 +95,7 @@ export class AcknowledgmentRepositoryImpl implements AcknowledgmentRepository {
       notify: true,
     });
     const db = this.database;
-    return recordSucceededTargets(result, async (target) => {
+    return recordBulkRun(run, async (target) => {
       const record = new Acknowledgment({
         id: this.idFactory(),
         serverId: request.serverId,

@@ -7,7 +7,7 @@ import type { BulkActionResult, BulkActionTarget } from '../../domain/actions/bu
 import { Comment } from '../../domain/actions/comment';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import type { AddCommentRecordRequest, CommentRepository } from '../../domain/repositories/comment-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordBulkRun, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { CommentsCompanion } from '../database/rows/comment-row';
 
@@ -71,13 +71,13 @@ export class CommentRepositoryImpl implements CommentRepository {
     text: string;
     createdBy: string;
   }): Promise<BulkActionResult<BulkActionTarget>> {
-    const result = await this.client.addCommentMany({
+    const run = this.client.addCommentMany({
       targets: request.targets,
       comment: request.text,
       persistent: false,
     });
     const db = this.database;
-    return recordSucceededTargets(result, async (target) => {
+    return recordBulkRun(run, async (target) => {
       const record = new Comment({
         id: this.idFactory(),
         serverId: request.serverId,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NetworkFailure } from '../../core/errors/failure';
 import { Duration } from '../../core/values/duration';
 import { BulkActionTarget } from '../../domain/actions/bulk-action';
 import { type ActionFixture, startActionFixture } from '../audit/action-test-fixture';
@@ -100,6 +101,14 @@ describe('scheduling one downtime', () => {
     fixture.site.faults.add({ method: 'POST', path: 'domain-types/downtime/collections/*', status: 403 });
     await expect(scheduleOne()).rejects.toMatchObject({ statusCode: 403 });
     expect(await fixture.rows('downtimes')).toEqual([]);
+  });
+
+  it('leaves no row and no event when a front end answers in place of the site with its login page', async () => {
+    fixture.site.faults.add({ method: 'POST', path: 'domain-types/downtime/collections/*', redirectToLogin: true });
+    await expect(scheduleOne()).rejects.toBeInstanceOf(NetworkFailure);
+    expect(await fixture.rows('downtimes')).toEqual([]);
+    expect(await fixture.auditLog.recent()).toEqual([]);
+    expect(fixture.site.requests.filter((request) => request.path.endsWith('/login.py'))).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { Downtime } from '../../domain/actions/downtime';
 import type { DowntimeId } from '../../domain/actions/downtime-id';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import type { DowntimeRepository, ScheduleDowntimeRecordRequest } from '../../domain/repositories/downtime-repository';
-import { type ActionClock, auditTarget, recordSucceededTargets, userActionEvent } from '../audit/action-trail';
+import { type ActionClock, auditTarget, recordBulkRun, userActionEvent } from '../audit/action-trail';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { DowntimesCompanion } from '../database/rows/downtime-row';
 
@@ -91,7 +91,7 @@ export class DowntimeRepositoryImpl implements DowntimeRepository {
     startTime: Date;
     endTime: Date;
   }): Promise<BulkActionResult<BulkActionTarget>> {
-    const result = await this.client.scheduleDowntimeMany({
+    const run = this.client.scheduleDowntimeMany({
       targets: request.targets,
       comment: request.comment,
       startTime: request.startTime,
@@ -99,7 +99,7 @@ export class DowntimeRepositoryImpl implements DowntimeRepository {
       fixed: true,
     });
     const db = this.database;
-    return recordSucceededTargets(result, async (target) => {
+    return recordBulkRun(run, async (target) => {
       const record = new Downtime({
         id: this.idFactory(),
         serverId: request.serverId,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInSite, startStandInSite } from '../../../tools/stand-in-site/server';
-import { AuthFailure, Failure } from '../../core/errors/failure';
+import { AuthFailure, Failure, ParseFailure } from '../../core/errors/failure';
 import { firstValue } from '../../core/values/stream';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
 import { Host } from '../../domain/entities/host';
@@ -93,6 +93,24 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
     expect(await repositoryFor(clientFor(bigSite)).refresh('s1')).toEqual([]);
     expect(await cachedNames()).toEqual([]);
     expect((await sync.row('s1', 'hosts'))?.lastError).toBeNull();
+  });
+
+  it.each([
+    ['no value', { id: 'host', domainType: 'host' }],
+    ['a value that is no list', { id: 'host', domainType: 'host', value: { web01: {} } }],
+  ])('keeps the cache and records a parse failure for an answer with %s', async (_name, json) => {
+    await repositoryFor(clientFor(bigSite)).refresh('s1');
+    bigSite.faults.add({ path: 'domain-types/host/collections/all', json });
+    now = new Date('2026-03-01T09:30:00Z');
+    const failure = await repositoryFor(clientFor(bigSite))
+      .refresh('s1')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ParseFailure);
+    expect((failure as ParseFailure).message).toBe('Response shape did not match DTO schema.');
+    expect(await cachedNames()).toHaveLength(12);
+    const record = await sync.row('s1', 'hosts');
+    expect(record?.lastFullSyncAt).toEqual(new Date('2026-03-01T08:00:00Z'));
+    expect(record?.lastError).toMatch(/^Failure\.parse\(/);
   });
 
   it('records a failed refresh with the cache unchanged and the earlier success times kept', async () => {

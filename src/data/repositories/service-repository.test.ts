@@ -55,9 +55,12 @@ describe('ServiceRepositoryImpl', () => {
     expect((await sync.row('s1', 'services'))?.lastError).toBeNull();
   });
 
-  it('keeps the cached services when the refresh fails', async () => {
+  it.each([
+    ['a 503 answer', { status: 503 }],
+    ['an answer without a list of services', { json: { id: 'service', domainType: 'service' } }],
+  ])('keeps the cached services when the refresh meets %s', async (_name, rule) => {
     await repositoryFor(bigSite).refresh('s1');
-    bigSite.faults.add({ path: 'domain-types/service/collections/all', status: 503, times: 'always' });
+    bigSite.faults.add({ path: 'domain-types/service/collections/all', times: 'always', ...rule });
     await expect(repositoryFor(bigSite).refresh('s1')).rejects.toBeInstanceOf(Failure);
     expect(await firstValue(repositoryFor(bigSite).watchByServer('s1'))).toHaveLength(30);
     expect((await sync.row('s1', 'services'))?.lastError).toMatch(/^Failure\./);

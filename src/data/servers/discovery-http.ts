@@ -119,24 +119,34 @@ export function asHttpClientError(error: unknown): HttpClientError | undefined {
 }
 
 /**
- * The location a root request was sent on to. A transport that hands redirects to the app answers with the 3xx
- * and its Location; a browser transport follows them and only tells the final address, which counts as a location
- * when it stays on the probed origin (its path, query included).
+ * The location a root request was sent on to, as a path with query. A transport that hands redirects to the app
+ * answers with the 3xx and its Location, which a real site's web server writes as an absolute address of its own
+ * origin ("http://host/mysite/") and others as a path; a browser transport follows redirects and only tells the
+ * final address. Either counts only when it stays on the probed origin. A relative Location is read against the
+ * path of the request that got it.
  */
-export function redirectLocationOf(response: AxiosResponse, hostBase: string): string | undefined {
-  if (response.status >= 300 && response.status <= 399) return headerText(response, 'location') ?? '';
+export function redirectLocationOf(response: AxiosResponse, hostBase: string, requestPath = '/'): string | undefined {
+  if (response.status >= 300 && response.status <= 399) {
+    return sameOriginPath(headerText(response, 'location') ?? '', hostBase, requestPath);
+  }
   const finalUrl = finalUrlOf(response);
   if (finalUrl === undefined) return undefined;
-  let final: URL;
+  const path = sameOriginPath(finalUrl, hostBase, requestPath);
+  return path === '/' ? undefined : path;
+}
+
+/** The path and query of a location, resolved like a browser does; undefined when it leaves the host's origin. */
+function sameOriginPath(location: string, hostBase: string, requestPath: string): string | undefined {
+  let target: URL;
   let base: URL;
   try {
-    final = new URL(finalUrl);
     base = new URL(hostBase);
+    target = new URL(location, `${base.origin}${requestPath}`);
   } catch {
     return undefined;
   }
-  if (final.origin !== base.origin || final.pathname === '/') return undefined;
-  return `${final.pathname}${final.search}`;
+  if (target.origin !== base.origin) return undefined;
+  return `${target.pathname}${target.search}`;
 }
 
 /** The address an answer finally came from, where the transport tells it (XHR-style or Node's redirect follower). */

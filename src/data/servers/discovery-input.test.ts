@@ -87,7 +87,9 @@ describe('extractSiteFromCmkRedirect', () => {
   it.each([
     ['/prod/check_mk/', 'prod'],
     ['prod/check_mk/login.py?_origtarget=x', 'prod'],
-    ['/prod/', undefined],
+    ['/prod/', 'prod'],
+    ['/prod', undefined],
+    ['/index.html', undefined],
     ['https://monitor.example.com/prod/check_mk/', undefined],
     ['', undefined],
     ['/pr%20od/check_mk/', undefined],

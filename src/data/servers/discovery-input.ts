@@ -102,9 +102,13 @@ export function isPrivateLanHost(host: string): boolean {
   );
 }
 
-const cmkRedirect = /^\/?([^/]+)\/check_mk\//;
+const cmkRedirect = /^\/?([^/?#]+)\/(?:check_mk\/|$|[?#])/;
 
-/** The site that a relative redirect such as "/prod/check_mk/" names; absolute locations name none. */
+/**
+ * The site that a redirect path names: "/prod/" (where a real site's web server sends "/") or "/prod/check_mk/…"
+ * (the site's own redirects, login page included). Absolute locations are first cut to their path by the caller,
+ * which also drops those of another origin; an absolute location itself names none.
+ */
 export function extractSiteFromCmkRedirect(location: string): string | undefined {
   const site = cmkRedirect.exec(location)?.[1];
   return site !== undefined && isPlainSiteId(site) ? site : undefined;

@@ -13,6 +13,8 @@ import {
   discoveryTimeout,
 } from '../../domain/entities/discovery-result';
 import { HttpClientError } from '../datasources/failure-mapping';
+import { nativeHttpOverFetch } from '../datasources/test-support';
+import { createNativeHttpAdapter } from '../datasources/transports/native-http-adapter';
 import {
   createDiscoveryHttpClient,
   createFetchDiscoveryAdapter,
@@ -170,6 +172,31 @@ describe.each([
     expect(Date.now() - started).toBeLessThan(2000);
     expect(silent.connections.opened).toBe(1);
     await expect.poll(() => outcomes, { timeout: 2000 }).toEqual(['ERR_CANCELED']);
+  });
+});
+
+describe.each([
+  ['a transport that hands redirects to the app', () => nativeLike],
+  ['the fetch transport of a browser', () => createFetchDiscoveryAdapter()],
+  ['the native transport', () => createNativeHttpAdapter(nativeHttpOverFetch())],
+])('SmartUrlDiscoveryService on %s, facing a real web server in front', (_label, makeAdapter) => {
+  it('finds a site of any name from a bare address through the absolute root redirect a real site sends', async () => {
+    const site = await standIn({ site: 'mysite' });
+    const result = await service(makeAdapter()).discover(`http://127.0.0.1:${site.port}`);
+    expect(result).toBeInstanceOf(DiscoverySuccess);
+    expect((result as DiscoverySuccess).baseUrl).toBe(`http://127.0.0.1:${site.port}/mysite`);
+  });
+
+  it('finds no site on a server that answers every path with the same page', async () => {
+    const site = await standIn({ site: 'cmk' });
+    site.faults.add({
+      path: '/*',
+      body: '<html><body>Welcome</body></html>',
+      contentType: 'text/html',
+      times: 'always',
+    });
+    const result = await service(makeAdapter()).discover(`http://127.0.0.1:${site.port}`);
+    expect(result).toEqual(new DiscoveryNotCheckmk({ baseUrl: `http://127.0.0.1:${site.port}` }));
   });
 });
 

@@ -11,10 +11,12 @@ import {
   DiscoveryTlsError,
   discoveryTimeout,
 } from '../../domain/entities/discovery-result';
+import { isJsonObject } from '../dto/json-read';
 import { ApiVersionDetector, looksLikeCheckmkLoginPage } from './api-version-detector';
 import {
   asHttpClientError,
   type DiscoveryHttpClientFactory,
+  readJsonObject,
   readText,
   redirectLocationOf,
   settleWithin,
@@ -183,19 +185,28 @@ export class SmartUrlDiscoveryService {
     return new DiscoveryNotCheckmk({ baseUrl: hostBase });
   }
 
-  /** `true` when the site answers like Checkmk; `undefined` otherwise, or after a TLS error. */
+  /**
+   * `true` when the site answers like Checkmk; `undefined` otherwise, or after a TLS error. A 200 counts only with
+   * the body Checkmk gives there, so that a server answering every path with one page is no site.
+   */
   private async probeSite(signal: AbortSignal, hostBase: string, name: string): Promise<true | undefined> {
     const http = this.httpClientFactory(hostBase);
     try {
       const response = await http.get(`/${name}/check_mk/api/1.0/version`, { signal });
-      if (response.status === 200 || response.status === 401 || response.status === 403) return true;
+      if (response.status === 401 || response.status === 403) return true;
+      if (response.status === 200 && isVersionAnswer(await jsonObjectOrNone(response))) return true;
     } catch (error) {
       if (asHttpClientError(error) === undefined) throw error;
       if (classifyDiscoveryHttpError(error)?.kind === 'tlsError') return undefined;
     }
     try {
-      const response = await http.get(`/${name}/check_mk/webapi.py`, { params: { action: 'ping' }, signal });
-      if (response.status === 200) return true;
+      // Not followed: an old site sends a request without credentials to its own login page, which is as good a
+      // sign as the web API's own answer.
+      const path = `/${name}/check_mk/webapi.py`;
+      const response = await http.get(path, { params: { action: 'ping' }, maxRedirects: 0, signal });
+      if (response.status === 200 && isWebApiAnswer(await jsonObjectOrNone(response))) return true;
+      const location = redirectLocationOf(response, hostBase, path);
+      if (location?.startsWith(`/${name}/check_mk/login.py`)) return true;
     } catch (error) {
       if (asHttpClientError(error) === undefined) throw error;
     }
@@ -223,6 +234,25 @@ export class SmartUrlDiscoveryService {
     }
     return more;
   }
+}
+
+async function jsonObjectOrNone(response: AxiosResponse): Promise<Record<string, unknown> | undefined> {
+  try {
+    return await readJsonObject(response);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checkmk's version answer: an object whose "versions" object names the "checkmk" version. */
+function isVersionAnswer(json: Record<string, unknown> | undefined): boolean {
+  const versions = json?.versions;
+  return isJsonObject(versions) && typeof versions.checkmk === 'string';
+}
+
+/** The old web API's envelope, which it sends for every action, an unknown one included. */
+function isWebApiAnswer(json: Record<string, unknown> | undefined): boolean {
+  return typeof json?.result_code === 'number';
 }
 
 function hostBaseOf(scheme: string, input: NormalizedInput): string {

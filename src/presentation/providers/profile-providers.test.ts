@@ -14,7 +14,7 @@ afterEach(async () => {
   await Promise.all(platforms.splice(0).map((platform) => platform.close()));
 });
 
-it('lists the presets from the app database and tells the debug log about a profile it skipped', async () => {
+it('lists the presets from the app database, skipping a damaged profile without a debug line', async () => {
   const platform = createTestPlatform();
   platforms.push(platform);
   const store = createAppStore(platform);
@@ -33,9 +33,7 @@ it('lists the presets from the app database and tells the debug log about a prof
     'preset.officeHours',
     'preset.vacation',
   ]);
-  expect(platform.debugLines).toEqual([
-    expect.stringMatching(/^notificationProfiles: skipped undecodable profile broken: SyntaxError/),
-  ]);
+  expect(platform.debugLines).toEqual([]);
 });
 
 it('opens the notification settings through the platform channel and wraps a host without it', async () => {

@@ -1,6 +1,5 @@
 import { type Atom, atom } from 'jotai/vanilla';
 import { ChannelManager } from '../../core/notifications/channel-manager';
-import { causeText } from '../../core/values/text-form';
 import { NotificationProfileRepository } from '../../data/notifications/notification-profile-repository';
 import { keepAlive } from './async-value';
 import { platformAtom } from './platform';
@@ -10,11 +9,9 @@ import { quelmoraDatabaseProvider } from './service-providers';
 export const notificationProfileRepositoryProvider: Atom<NotificationProfileRepository> = keepAlive(
   atom((get) => {
     const platform = get(platformAtom);
-    return new NotificationProfileRepository(get(quelmoraDatabaseProvider), {
-      now: () => platform.clock.now(),
-      onUndecodableRow: (profileId, error) =>
-        platform.debugLog(`notificationProfiles: skipped undecodable profile ${profileId}: ${causeText(error)}`),
-    });
+    // A profile that cannot be decoded is skipped without a debug line: the debug output is kept for start-up
+    // hydration failures and the add-server wizard's save and first refresh.
+    return new NotificationProfileRepository(get(quelmoraDatabaseProvider), { now: () => platform.clock.now() });
   }),
 );
 notificationProfileRepositoryProvider.debugLabel = 'notificationProfileRepositoryProvider';

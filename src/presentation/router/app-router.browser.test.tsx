@@ -3,11 +3,11 @@ import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { LocalizationsScope } from '../../l10n/localizations-context';
-import { AppRoutes } from './app-router';
+import { AppRouter, AppRoutes } from './app-router';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
@@ -17,6 +17,34 @@ afterEach(async () => {
 function LocationProbe() {
   const { pathname, search } = useLocation();
   return <output data-testid="location">{pathname + search}</output>;
+}
+
+/**
+ * Runs the app's own browser router over this frame's window, starting at `location`, and records every page it
+ * puts into the document. The frame's own address is put back afterwards.
+ */
+async function openInBrowserRouter(location: string, servers: () => boolean) {
+  const own = window.location.pathname + window.location.search;
+  onTestFinished(() => window.history.replaceState(window.history.state, '', own));
+  window.history.replaceState(window.history.state, '', location);
+  const rendered: string[] = [];
+  const observer = new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-route]')) {
+      const route = element.getAttribute('data-route')!;
+      if (!rendered.includes(route)) rendered.push(route);
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  onTestFinished(() => observer.disconnect());
+  await page.viewport(400, 800);
+  await render(
+    <LocalizationsScope locales={['en']}>
+      <IonApp>
+        <AppRouter hasConfiguredServers={servers} />
+      </IonApp>
+    </LocalizationsScope>,
+  );
+  return rendered;
 }
 
 async function open(location: string, servers = false) {
@@ -38,8 +66,6 @@ const shownPage = (route: string) =>
 
 describe('the app router', () => {
   it.each([
-    ['/dev/perf', false, '/settings', 'settings'],
-    ['/onboarding/wizard', true, '/dashboard', 'dashboard'],
     ['/onboarding', false, '/onboarding', 'onboarding'],
     ['/server/add', true, '/server/add', 'serverAdd'],
     ['/settings/notifications/profile/new', true, '/settings/notifications/profile/new', 'profileNew'],
@@ -47,6 +73,30 @@ describe('the app router', () => {
     await open(location, servers);
     await expect.element(page.getByTestId('location')).toHaveTextContent(landed);
     await expect.poll(() => shownPage(route)).not.toBeNull();
+  });
+
+  it('redirects the location it starts at before showing any page', async () => {
+    const rendered = await openInBrowserRouter('/dev/perf?from=outside', () => false);
+    await expect.poll(() => shownPage('settings')).not.toBeNull();
+    expect(window.location.pathname + window.location.search).toBe('/settings');
+    expect(rendered).toEqual(['settings']);
+  });
+
+  it('redirects a location the browser moves to, reading the servers at that moment', async () => {
+    let servers = false;
+    const rendered = await openInBrowserRouter('/settings', () => servers);
+    await expect.poll(() => shownPage('settings')).not.toBeNull();
+    servers = true;
+    for (const [location, landed] of [
+      ['/onboarding/wizard', 'dashboard'],
+      ['/dev/anything', 'settings'],
+    ] as const) {
+      window.history.pushState(null, '', location);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await expect.poll(() => shownPage(landed)).not.toBeNull();
+    }
+    expect(rendered).toEqual(['settings', 'dashboard']);
+    expect(window.location.pathname).toBe('/settings');
   });
 
   it('shows the not-found text for a location without a route', async () => {

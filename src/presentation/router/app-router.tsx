@@ -1,22 +1,23 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { HomeShell } from '../scaffolding/home-shell';
 import { HardwareBackChain } from './back-chain';
-import { RedirectGuard, RouterEnvironmentScope } from './navigation';
+import { RouterEnvironmentScope } from './navigation';
+import { redirectingWindow } from './redirecting-window';
 import { RouteScreen, UnmatchedRoute } from './route-screen';
-import { ROUTES } from './route-table';
+import { applyRedirects, ROUTES } from './route-table';
 
 export interface AppRouterProps {
   /** Read once per navigation by the redirect rule. */
   readonly hasConfiguredServers: () => boolean;
 }
 
-/** The app's pages inside a router: the redirect, the Back chain, the navigation frame and the one page outlet. */
+/** The app's pages inside a router: the Back chain, the navigation frame and the one page outlet. */
 export function AppRoutes({ hasConfiguredServers }: AppRouterProps) {
   return (
     <RouterEnvironmentScope hasConfiguredServers={hasConfiguredServers}>
-      <RedirectGuard />
       <HardwareBackChain />
       <HomeShell
         outlet={
@@ -34,11 +35,17 @@ export function AppRoutes({ hasConfiguredServers }: AppRouterProps) {
 
 /**
  * The app's one router and its one page outlet. The outlet sits inside the navigation frame's tabs, so the four
- * destinations keep their own page stacks; every other page covers the window without the frame.
+ * destinations keep their own page stacks; every other page covers the window without the frame. The router's
+ * history passes every location through the redirect rule before the router sees it.
  */
 export function AppRouter({ hasConfiguredServers }: AppRouterProps) {
+  const servers = useRef(hasConfiguredServers);
+  servers.current = hasConfiguredServers;
+  const [historyWindow] = useState(() =>
+    redirectingWindow(window, (location) => applyRedirects(location, servers.current())),
+  );
   return (
-    <IonReactRouter>
+    <IonReactRouter window={historyWindow}>
       <AppRoutes hasConfiguredServers={hasConfiguredServers} />
     </IonReactRouter>
   );

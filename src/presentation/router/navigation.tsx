@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { useLocation } from 'react-router-dom';
 import { applyRedirects, parentLocationOf } from './route-table';
 
@@ -42,6 +42,8 @@ export function useAppNavigation(): AppNavigation {
   const { hasConfiguredServers } = useRouterEnvironment();
   const { pathname, search } = useLocation();
   const location = pathname + search;
+  // Redirected here already, so that Ionic keeps the final location with the navigation's direction; the app's
+  // browser history applies the same rule to every location that does not come through here.
   return useMemo(
     () => ({
       go: (target) => ionRouter.push(applyRedirects(target, hasConfiguredServers()), 'root', 'replace'),
@@ -51,20 +53,4 @@ export function useAppNavigation(): AppNavigation {
     }),
     [ionRouter, nav, hasConfiguredServers, location],
   );
-}
-
-/**
- * Applies the redirect rule to locations that did not come through `useAppNavigation`: the initial location, the
- * browser's own back and forward, and the tab bar.
- */
-export function RedirectGuard() {
-  const ionRouter = useIonRouter();
-  const { hasConfiguredServers } = useRouterEnvironment();
-  const { pathname, search } = useLocation();
-  useEffect(() => {
-    const location = pathname + search;
-    const target = applyRedirects(location, hasConfiguredServers());
-    if (target !== location) ionRouter.push(target, 'root', 'replace');
-  }, [pathname, search, ionRouter, hasConfiguredServers]);
-  return null;
 }

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { NavContext } from '@ionic/react';
+import { useContext, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { NotFoundPage } from './not-found-page';
 import { matchLocation, type RouteId, splitLocation } from './route-table';
@@ -10,12 +11,22 @@ function useCurrentLocation(): string {
 }
 
 /**
+ * The location Ionic's page stack is at. It follows the router's location a render later; a page built afresh
+ * before the stack moves would register with the page that is leaving and stay hidden.
+ */
+function useStackLocation(): string {
+  const { routeInfo } = useContext(NavContext);
+  const router = useCurrentLocation();
+  return routeInfo === undefined ? router : routeInfo.pathname + routeInfo.search;
+}
+
+/**
  * The page of one route. Pages below the top one stay mounted while the router's location moves on, so each page
  * keeps the location it was opened with; only a new navigation to its own path (a different query, as when the
  * dashboard goes to "/hosts?filter=ok") builds its screen afresh.
  */
 export function RouteScreen({ id }: { readonly id: RouteId }) {
-  const current = useCurrentLocation();
+  const current = useStackLocation();
   const [own, setOwn] = useState(current);
   if (current !== own && splitLocation(current).path === splitLocation(own).path) {
     const currentMatch = matchLocation(current);

@@ -1,14 +1,21 @@
 import { type AxiosAdapter, AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
-import { withSameOriginRedirects } from './same-origin-redirects';
-import { plainHeaders, requestUrl, timeoutMessage } from './settle';
+import { declaredLength, maxAnswerBytes, readWithin } from './answer-size';
+import { redirectedRequest, withSameOriginRedirects } from './same-origin-redirects';
+import { isSafeMethod, plainHeaders, requestUrl, timeoutMessage } from './settle';
+
+export interface FetchAdapterOptions {
+  /** The largest answer body read (tests make it small). */
+  readonly maxAnswerBytes?: number;
+}
 
 /**
  * One fetch that never follows a redirect with the request's credentials. Where the Location can be read (Node),
- * the redirect answer is handed on as it is. A browser hides it (an "opaque redirect"); then the address where the
- * redirects end is found by a GET that carries no credentials, no body and no cookies, and handed on as the
- * Location of a 307 answer, so that the same-origin rule decides before anything is sent there with credentials.
+ * the redirect answer is handed on as it is. A browser hides it (an "opaque redirect"); then, for a GET, the
+ * address where the redirects end is found by a GET that carries no credentials, no body and no cookies, and
+ * handed on as the Location of a 307 answer, so that the same-origin rule decides before anything is sent there
+ * with credentials. A redirected request of any other method fails at once and is never sent again.
  */
-function fetchOnce(fetchImpl: typeof fetch): AxiosAdapter {
+function fetchOnce(fetchImpl: typeof fetch, limit: number): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const url = requestUrl(config);
     const controller = new AbortController();
@@ -36,6 +43,7 @@ function fetchOnce(fetchImpl: typeof fetch): AxiosAdapter {
       if (config.data != null && method !== 'GET' && method !== 'HEAD') init.body = config.data as BodyInit;
       const answer = await fetchImpl(url, init);
       if (answer.type === 'opaqueredirect') {
+        if (!isSafeMethod(method)) throw redirectedRequest(config);
         const probe = await fetchImpl(url, {
           method: 'GET',
           redirect: 'follow',
@@ -54,7 +62,7 @@ function fetchOnce(fetchImpl: typeof fetch): AxiosAdapter {
           request: {},
         };
       }
-      const data = new Uint8Array(await answer.arrayBuffer());
+      const data = await readWithin(answer.body, declaredLength(answer.headers.get('content-length')), limit, config);
       const responseHeaders = new AxiosHeaders();
       answer.headers.forEach((value, name) => {
         responseHeaders.set(name.toLowerCase(), value);
@@ -87,6 +95,7 @@ function fetchOnce(fetchImpl: typeof fetch): AxiosAdapter {
  */
 export function createFetchAdapter(
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  options: FetchAdapterOptions = {},
 ): AxiosAdapter {
-  return withSameOriginRedirects(fetchOnce(fetchImpl));
+  return withSameOriginRedirects(fetchOnce(fetchImpl, options.maxAnswerBytes ?? maxAnswerBytes));
 }

@@ -36,3 +36,9 @@ export function plainHeaders(config: InternalAxiosRequestConfig): Record<string,
 export function timeoutMessage(config: InternalAxiosRequestConfig): string {
   return config.timeout ? `timeout of ${config.timeout}ms exceeded` : 'timeout exceeded';
 }
+
+/** GET and HEAD: the methods a redirect may be followed for, since they change nothing on the server. */
+export function isSafeMethod(method: string | undefined): boolean {
+  const upper = (method ?? 'get').toUpperCase();
+  return upper === 'GET' || upper === 'HEAD';
+}

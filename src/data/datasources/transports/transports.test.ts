@@ -96,10 +96,17 @@ describe.each([
     expect(site.seen[1]?.headers['x-token']).toBe('token-value');
   });
 
-  it('continues a POST answered 303 as a GET without body', async () => {
-    const response = await clientWith(adapter()).requester.post('see-other', { a: 1 });
-    expect(response.body).toEqual({ kind: 'json', value: { method: 'GET' } });
-  });
+  it.each(['see-other', 'same'])(
+    'fails a POST answered with a redirect (%s) without sending anything more',
+    async (path) => {
+      const failure = await failureOf(clientWith(adapter()).requester.post(path, { a: 1 }, { idempotent: true }));
+      expect(failure).toBeInstanceOf(NetworkFailure);
+      expect(failure.message).toMatch(
+        /^The site redirected the request to \/s\/check_mk\/api\/1\.0\/final \(HTTP 30[37]\); it was not sent again\.$/,
+      );
+      expect(site.seen.map((s) => `${s.method} ${s.url}`)).toEqual([`POST /s/check_mk/api/1.0/${path}`]);
+    },
+  );
 
   it('fails a redirect to another origin', async () => {
     const failure = await failureOf(clientWith(adapter()).requester.get('cross'));
@@ -193,6 +200,14 @@ describe('redirects a browser hides', () => {
     expect(calls[2]!.init.headers).toMatchObject({ 'X-Token': 'token-value' });
   });
 
+  it('fails a POST that meets a hidden redirect at once, without a probe and without sending it again', async () => {
+    const { calls, fetchImpl } = browserLikeFetch({ [start]: 'https://site.example/s/check_mk/login.py' });
+    const failure = await failureOf(clientOn(fetchImpl).requester.post('version', { a: 1 }));
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure.message).toBe('The site redirected the request; it was not sent again.');
+    expect(calls.map((call) => [call.url, call.init.method])).toEqual([[start, 'POST']]);
+  });
+
   it('fails a redirect that ends on another origin, which never sees the credentials', async () => {
     const { calls, fetchImpl } = browserLikeFetch({ [start]: 'https://elsewhere.example/steal' });
     const failure = await failureOf(clientOn(fetchImpl).getVersion());
@@ -248,7 +263,7 @@ describe('the native transport', () => {
       () => ({
         status: 200,
         headers: { 'content-type': 'application/json' },
-        data: { id: 'host', domainType: 'host' },
+        data: { id: 'host', domainType: 'host', value: [] },
         url: '',
       }),
     ]);
@@ -309,6 +324,49 @@ describe('the native transport', () => {
       expect(calls).toHaveLength(attempts);
     },
   );
+
+  it('ends an attempt that does not finish within the time-out as a whole, as a time-out', async () => {
+    let calls = 0;
+    // A site that drips its answer: the native call neither ends nor fails.
+    const dripping: NativeHttp = {
+      request: () => {
+        calls++;
+        return new Promise<never>(() => undefined);
+      },
+    };
+    const client = CheckmkRestClient.create(auth, 'https://site.example/s/check_mk/api/1.0/', {
+      adapter: createNativeHttpAdapter(dripping),
+      retryDelaysMs: [0, 0, 0],
+      timeoutMs: 40,
+    });
+    const failure = await failureOf(client.addComment({ hostName: 'h', comment: 'c', persistent: false }));
+    expect(failure).toBeInstanceOf(TimeoutFailure);
+    expect(failure.message).toBe('Request to site.example timed out.');
+    expect(calls).toBe(1);
+  });
+
+  it.each([
+    [
+      'a declared length',
+      { 'Content-Length': String(300 * 1024 * 1024) },
+      base64('{}'),
+      /: 314572800 bytes; at most 256 MiB are read\.$/,
+    ],
+    ['the body received', {}, base64('x'.repeat(2000)), /: 2000 bytes; at most 1024 bytes are read\.$/],
+  ])('refuses an answer too large by %s before decoding it', async (_name, extraHeaders, data, message) => {
+    const { http } = fakeNative([
+      () => ({ status: 200, headers: { 'content-type': 'text/plain', ...extraHeaders }, data, url: '' }),
+    ]);
+    const limit = 'Content-Length' in extraHeaders ? undefined : 1024;
+    const client = CheckmkRestClient.create(auth, 'https://site.example/s/check_mk/api/1.0/', {
+      adapter: createNativeHttpAdapter(http, limit === undefined ? {} : { maxAnswerBytes: limit }),
+      retryDelaysMs: [0, 0, 0],
+    });
+    const failure = await failureOf(client.requester.get('x'));
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure.message).toMatch(/^The answer is too large/);
+    expect(failure.message).toMatch(message);
+  });
 
   it('reads error answers, which come as plain text', async () => {
     const { http } = fakeNative([
