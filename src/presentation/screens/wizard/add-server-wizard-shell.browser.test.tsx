@@ -150,6 +150,10 @@ describe('the wizard page', () => {
     await page.getByRole('button', { name: 'Accent colour #8B5CF6' }).click();
     await page.getByRole('button', { name: 'cloud' }).click();
     await mainButton('Next').click();
+    const notificationSwitch = page.getByRole('switch', { name: 'Enable push notifications' });
+    await notificationSwitch.click();
+    await notificationSwitch.click();
+    const hmacSecret = wizard.data().hmacSecret!;
     await mainButton('Save server').click();
 
     await expect.poll(wizard.location).toBe('/dashboard');
@@ -173,6 +177,8 @@ describe('the wizard page', () => {
       type: 'automation',
     });
     expect(secrets.get(`cmkserver:${server!.id}:gui_password`)).toBe('gui-pass');
+    // The notification secret is shown and copied, never kept.
+    expect([...secrets.values(), server!.toString()].some((text) => text.includes(hmacSecret))).toBe(false);
     expect(wizard.store.get(apiClientCacheProvider).has(server!.id)).toBe(true);
     const database = wizard.store.get(quelmoraDatabaseProvider);
     await expect.poll(async () => (await database.selectFrom('hosts').select('host_name').execute()).length).toBe(6);
