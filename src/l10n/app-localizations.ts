@@ -267,6 +267,7 @@ export interface AppLocalizations {
   readonly wizardAuthMethodBasic: string;
   readonly wizardAuthMethodCustom: string;
   readonly wizardAuthNotVerifiedYet: string;
+  readonly wizardAuthRequired: string;
   readonly wizardAuthSecret: string;
   readonly wizardAuthUser: string;
   readonly wizardConfirmSave: string;

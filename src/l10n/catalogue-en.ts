@@ -282,6 +282,7 @@ const english: AppLocalizations = {
   wizardAuthMethodBasic: 'HTTP Basic',
   wizardAuthMethodCustom: 'Custom header',
   wizardAuthNotVerifiedYet: 'Credentials will be verified when you continue.',
+  wizardAuthRequired: 'Enter the user and the secret to save the server.',
   wizardAuthSecret: 'Automation secret',
   wizardAuthUser: 'Automation user',
   wizardConfirmSave: 'Save server',

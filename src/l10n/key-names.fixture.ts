@@ -257,6 +257,7 @@ export const ALL_KEY_NAMES = [
   'wizardAuthMethodBasic',
   'wizardAuthMethodCustom',
   'wizardAuthNotVerifiedYet',
+  'wizardAuthRequired',
   'wizardAuthSecret',
   'wizardAuthUser',
   'wizardConfirmSave',

@@ -66,7 +66,8 @@ function LocationProbe() {
  */
 export async function renderWithState(ui: ReactNode, options: RenderWithStateOptions = {}): Promise<RenderedWithState> {
   if (!ionicReady) {
-    setupIonicReact({ mode: 'md' });
+    // As in the app: the host's "backbutton" event drives Ionic's hardware Back chain.
+    setupIonicReact({ mode: 'md', hardwareBackButton: true });
     installThemeVariables(document);
     ionicReady = true;
   }

@@ -2,11 +2,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Provider } from 'jotai';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { LocalizationsScope } from '../../l10n/localizations-context';
+import { createBrowserTestPlatform } from '../providers/browser-test-platform';
+import { createAppStore } from '../providers/platform';
+import { disposeAppState } from '../providers/service-providers';
 import { AppRouter, AppRoutes } from './app-router';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -49,15 +53,25 @@ async function openInBrowserRouter(location: string, servers: () => boolean) {
 
 async function open(location: string, servers = false) {
   await page.viewport(400, 800);
+  // The screens behind the routes read the app state, so they get a store of their own.
+  const platform = createBrowserTestPlatform();
+  const store = createAppStore(platform);
+  onTestFinished(async () => {
+    await cleanup();
+    await disposeAppState(store);
+    await platform.close();
+  });
   await render(
-    <LocalizationsScope locales={['en']}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={[location]}>
-          <LocationProbe />
-          <AppRoutes hasConfiguredServers={() => servers} />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </LocalizationsScope>,
+    <Provider store={store}>
+      <LocalizationsScope locales={['en']}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[location]}>
+            <LocationProbe />
+            <AppRoutes hasConfiguredServers={() => servers} />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </LocalizationsScope>
+    </Provider>,
   );
 }
 

@@ -2,8 +2,10 @@ import type { ComponentType } from 'react';
 import { AcknowledgeScreen } from '../screens/actions/acknowledge-screen';
 import { CommentScreen } from '../screens/actions/comment-screen';
 import { DowntimeScreen } from '../screens/actions/downtime-screen';
+import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
+import { AddServerWizardShell } from '../screens/wizard/add-server-wizard-shell';
 import type { RouteId, RouteMatch } from './route-table';
 
 export interface RouteScreenProps {
@@ -27,8 +29,8 @@ const Splash: ComponentType<RouteScreenProps> = () => <SplashScreen />;
  */
 export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>> = {
   splash: Splash,
-  onboarding: PlaceholderScreen,
-  onboardingWizard: PlaceholderScreen,
+  onboarding: OnboardingScreen,
+  onboardingWizard: AddServerWizardShell,
   dashboard: PlaceholderScreen,
   hosts: PlaceholderScreen,
   services: PlaceholderScreen,
@@ -40,7 +42,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   comment: CommentScreen,
   devPerf: PlaceholderScreen,
   servers: PlaceholderScreen,
-  serverAdd: PlaceholderScreen,
+  serverAdd: AddServerWizardShell,
   serverEdit: PlaceholderScreen,
   settings: PlaceholderScreen,
   settingsAbout: PlaceholderScreen,
