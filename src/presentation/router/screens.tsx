@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
+import { PerfScreen } from '../screens/dev/perf-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
+import { AboutScreen } from '../screens/settings/about-screen';
+import { CrashReportingScreen } from '../screens/settings/crash-reporting-screen';
+import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import type { RouteId, RouteMatch } from './route-table';
 
@@ -34,17 +38,17 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   acknowledge: PlaceholderScreen,
   downtime: PlaceholderScreen,
   comment: PlaceholderScreen,
-  devPerf: PlaceholderScreen,
+  devPerf: PerfScreen,
   servers: PlaceholderScreen,
   serverAdd: PlaceholderScreen,
   serverEdit: PlaceholderScreen,
-  settings: PlaceholderScreen,
-  settingsAbout: PlaceholderScreen,
+  settings: SettingsScreen,
+  settingsAbout: AboutScreen,
   settingsAudit: PlaceholderScreen,
   settingsBattery: PlaceholderScreen,
   settingsQuietHours: PlaceholderScreen,
   settingsTileHelp: PlaceholderScreen,
-  settingsCrash: PlaceholderScreen,
+  settingsCrash: CrashReportingScreen,
   settingsNotifications: PlaceholderScreen,
   notificationLog: PlaceholderScreen,
   profileNew: PlaceholderScreen,

@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test';
+import { hasSecureEntry, readSecureEntry, visiblePage } from './support/app';
+
+const ROUTED = [
+  ['Notifications', 'settingsNotifications'],
+  ['Audit log', 'settingsAudit'],
+  ['Battery & background', 'settingsBattery'],
+  ['Quiet hours', 'settingsQuietHours'],
+  ['About', 'settingsAbout'],
+] as const;
+
+test.describe('the settings list', () => {
+  test('shows the ten entries, five of which open their pages', async ({ page }) => {
+    await page.goto('/settings');
+    const list = visiblePage(page, 'settings');
+    await expect(list.locator('ion-item')).toHaveCount(10);
+    await expect(list.locator('ion-item h2')).toHaveText([
+      'Servers',
+      'Polling',
+      'Notifications',
+      'Security',
+      'Audit log',
+      'Battery & background',
+      'Quiet hours',
+      'Theme',
+      'Language',
+      'About',
+    ]);
+    await expect(list.getByText('Unofficial client — not affiliated with Checkmk GmbH')).toBeVisible();
+    for (const [title, route] of ROUTED) {
+      await list.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+      await expect(visiblePage(page, route)).toBeVisible();
+      await visiblePage(page, route).locator('ion-back-button').first().click();
+      await expect(visiblePage(page, 'settings')).toBeVisible();
+    }
+    // The other five are rows without an action.
+    await list.getByText('Servers', { exact: true }).click();
+    await list.getByText('Language', { exact: true }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+});
+
+test.describe('the about page', () => {
+  test('shows the version and lists the licences of the installed packages', async ({ page }) => {
+    await page.goto('/settings/about');
+    const about = visiblePage(page, 'settingsAbout');
+    await expect(about.getByText('Version 0.1.0+1')).toBeVisible();
+    await about.getByRole('button', { name: 'Open-source licenses' }).click();
+    await expect(page.getByRole('button', { name: /^@ionic\/react 9\.0\.4 · MIT$/ })).toBeVisible();
+    const react = page.getByRole('button', { name: /^react 19\.\d+\.\d+ · MIT$/ });
+    await react.click();
+    await expect(page.getByText(/Permission is hereby granted/)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(about.getByText('Version 0.1.0+1')).toBeVisible();
+  });
+});
+
+test.describe('crash reporting', () => {
+  test('stores "1" when turned on and removes the entry when turned off, across visits', async ({ page }) => {
+    await page.goto('/settings/crash');
+    const toggle = visiblePage(page, 'settingsCrash').getByRole('switch', { name: 'Send anonymous crash reports' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    expect(await readSecureEntry(page, 'cmkcrash:sentry_opt_in')).toBe('1');
+
+    await page.reload();
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    expect(await hasSecureEntry(page, 'cmkcrash:sentry_opt_in')).toBe(false);
+  });
+});
+
+async function scrollToEnd(page: Page, route: string): Promise<void> {
+  await visiblePage(page, route)
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}
+
+test.describe('screenshots at 320 pixels in German', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 320, height: 720 } });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the settings list, ${colorScheme}`, async ({ page }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/settings');
+      await expect(visiblePage(page, 'settings').getByText('Einstellungen')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`settings-${colorScheme}.png`) });
+      await scrollToEnd(page, 'settings');
+      await page.screenshot({ path: testInfo.outputPath(`settings-${colorScheme}-end.png`) });
+    });
+  }
+});

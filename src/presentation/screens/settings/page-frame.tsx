@@ -1,0 +1,35 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppBackButton } from '../../router/app-back-button';
+import type { RouteMatch } from '../../router/route-table';
+
+export interface PageFrameProps {
+  readonly match: RouteMatch;
+  readonly title: string;
+  /** App-bar actions at the end side. */
+  readonly actions?: ReactNode;
+  /** Padding around the content (the list pages draw edge to edge). */
+  readonly padded?: boolean;
+  /** Content above the scrolling area, below the app bar (filters that stay in view). */
+  readonly toolbarBelow?: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** The frame of a settings page: the app bar with Back, title and actions over the scrolling content. */
+export function PageFrame({ match, title, actions, padded = false, toolbarBelow, children }: PageFrameProps) {
+  return (
+    <IonPage data-route={match.route.id}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <AppBackButton location={match.location} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        {toolbarBelow}
+      </IonHeader>
+      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+    </IonPage>
+  );
+}
