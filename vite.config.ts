@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { openSourceLicenses } from './scripts/open-source-licenses';
+import { openSourceLicenses } from './scripts/open-source-licenses.mjs';
 
 export default defineConfig({
   plugins: [react(), openSourceLicenses()],

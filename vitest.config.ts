@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
-import { openSourceLicenses } from './scripts/open-source-licenses';
+import { openSourceLicenses } from './scripts/open-source-licenses.mjs';
 import { standInSiteCommands } from './tools/stand-in-site/browser-commands';
 
 const chromium = findChromium();

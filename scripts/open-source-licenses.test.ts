@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { collectRuntimePackages } from './open-source-licenses';
+import { collectRuntimePackages } from './open-source-licenses.mjs';
 
 let root: string;
 

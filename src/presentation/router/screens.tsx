@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { PerfScreen } from '../screens/dev/perf-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
+import { AuditLogScreen } from '../screens/settings/audit-log-screen';
 import { CrashReportingScreen } from '../screens/settings/crash-reporting-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
@@ -44,7 +45,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   serverEdit: PlaceholderScreen,
   settings: SettingsScreen,
   settingsAbout: AboutScreen,
-  settingsAudit: PlaceholderScreen,
+  settingsAudit: AuditLogScreen,
   settingsBattery: PlaceholderScreen,
   settingsQuietHours: PlaceholderScreen,
   settingsTileHelp: PlaceholderScreen,

@@ -1,4 +1,4 @@
-// The runtime packages of the build with their licences, made by scripts/open-source-licenses.ts.
+// The runtime packages of the build with their licences, made by scripts/open-source-licenses.mjs.
 declare module 'virtual:open-source-licenses' {
   const packages: readonly {
     readonly name: string;

@@ -1,5 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode, Ref } from 'react';
 import { AppBackButton } from '../../router/app-back-button';
 import type { RouteMatch } from '../../router/route-table';
 
@@ -12,11 +12,24 @@ export interface PageFrameProps {
   readonly padded?: boolean;
   /** Content above the scrolling area, below the app bar (filters that stay in view). */
   readonly toolbarBelow?: ReactNode;
+  /** Content below the scrolling area (a count that stays in view). */
+  readonly footer?: ReactNode;
+  /** The content element, for lists that virtualise over its scroll element. */
+  readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly children: ReactNode;
 }
 
 /** The frame of a settings page: the app bar with Back, title and actions over the scrolling content. */
-export function PageFrame({ match, title, actions, padded = false, toolbarBelow, children }: PageFrameProps) {
+export function PageFrame({
+  match,
+  title,
+  actions,
+  padded = false,
+  toolbarBelow,
+  footer,
+  contentRef,
+  children,
+}: PageFrameProps) {
   return (
     <IonPage data-route={match.route.id}>
       <IonHeader>
@@ -29,7 +42,10 @@ export function PageFrame({ match, title, actions, padded = false, toolbarBelow,
         </IonToolbar>
         {toolbarBelow}
       </IonHeader>
-      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+      <IonContent ref={contentRef} className={padded ? 'ion-padding' : undefined}>
+        {children}
+      </IonContent>
+      {footer === undefined ? null : <IonFooter>{footer}</IonFooter>}
     </IonPage>
   );
 }

@@ -3,45 +3,23 @@
 // its licence file. Served to the app as a virtual module, so the list always matches what was installed.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
-
-export interface OpenSourcePackage {
-  readonly name: string;
-  readonly version: string;
-  /** The licence name (an SPDX expression as the package declares it), "UNKNOWN" when it declares none. */
-  readonly license: string;
-  /** The text of the package's licence file, or null when it ships none. */
-  readonly licenseText: string | null;
-}
-
-interface LockEntry {
-  readonly version?: string;
-  readonly dev?: boolean;
-  readonly devOptional?: boolean;
-}
-
-interface PackageManifest {
-  readonly name?: string;
-  readonly version?: string;
-  readonly license?: unknown;
-  readonly licenses?: unknown;
-}
 
 // LICENSE, LICENSE.md, LICENSE-MIT, COPYING.txt; not code such as license-check.js.
 const LICENSE_FILE = /^(licen[cs]e|copying)([-_][a-z0-9]+)*(\.(md|txt|markdown|rst))?$/i;
 
-function licenseName(manifest: PackageManifest): string {
+/** The declared licence: `license`, or the types of an old `licenses` list joined by " OR ". */
+function licenseName(manifest) {
   const { license, licenses } = manifest;
   if (typeof license === 'string' && license !== '') return license;
   // Old manifests: an object { type } or a list of them.
   const entries = Array.isArray(licenses) ? licenses : license !== undefined ? [license] : [];
   const types = entries
-    .map((entry) => (typeof entry === 'string' ? entry : (entry as { type?: unknown } | null)?.type))
-    .filter((type): type is string => typeof type === 'string' && type !== '');
+    .map((entry) => (typeof entry === 'string' ? entry : entry?.type))
+    .filter((type) => typeof type === 'string' && type !== '');
   return types.length > 0 ? types.join(' OR ') : 'UNKNOWN';
 }
 
-function licenseText(directory: string): string | null {
+function licenseText(directory) {
   const files = readdirSync(directory, { withFileTypes: true })
     .filter((entry) => entry.isFile() && LICENSE_FILE.test(entry.name))
     .map((entry) => entry.name)
@@ -55,18 +33,16 @@ function licenseText(directory: string): string | null {
  * development-only dependency and is present in node_modules (optional platform builds for other systems are
  * not), sorted by name and version, each name and version once.
  */
-export function collectRuntimePackages(root: string): OpenSourcePackage[] {
-  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
-    packages?: Record<string, LockEntry>;
-  };
-  const seen = new Set<string>();
-  const packages: OpenSourcePackage[] = [];
+export function collectRuntimePackages(root) {
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  const seen = new Set();
+  const packages = [];
   for (const [path, entry] of Object.entries(lock.packages ?? {})) {
     if (path === '' || entry.dev === true || entry.devOptional === true) continue;
     const directory = join(root, path);
     const manifestPath = join(directory, 'package.json');
     if (!existsSync(manifestPath)) continue;
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as PackageManifest;
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
     const name = manifest.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
     const version = manifest.version ?? entry.version ?? '';
     const key = `${name}@${version}`;
@@ -77,7 +53,7 @@ export function collectRuntimePackages(root: string): OpenSourcePackage[] {
   return packages.sort((a, b) => (a.name === b.name ? compare(a.version, b.version) : compare(a.name, b.name)));
 }
 
-function compare(a: string, b: string): number {
+function compare(a, b) {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
@@ -85,7 +61,7 @@ export const OPEN_SOURCE_LICENSES_MODULE = 'virtual:open-source-licenses';
 const resolvedId = `\0${OPEN_SOURCE_LICENSES_MODULE}`;
 
 /** Serves `import packages from 'virtual:open-source-licenses'`, read once per build from `root`. */
-export function openSourceLicenses(root: string = process.cwd()): Plugin {
+export function openSourceLicenses(root = process.cwd()) {
   return {
     name: 'quelmora-open-source-licenses',
     resolveId: (id) => (id === OPEN_SOURCE_LICENSES_MODULE ? resolvedId : null),
