@@ -55,6 +55,21 @@ test.describe('the about page', () => {
   });
 });
 
+test.describe('battery and background', () => {
+  test('stores the realtime profile and enables the real-time switch', async ({ page }) => {
+    await page.goto('/settings/battery');
+    const battery = visiblePage(page, 'settingsBattery');
+    const toggle = battery.getByRole('switch', { name: 'Keep Quelmora active' });
+    await expect(battery.getByRole('radio', { name: /^Balanced/ })).toBeChecked();
+    await expect(toggle).toHaveAttribute('aria-disabled', 'true');
+    await battery.getByRole('radio', { name: /^Realtime/ }).click();
+    await expect(toggle).not.toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => readSecureEntry(page, 'quelmora.battery.profile')).toBe('realtime');
+    await page.reload();
+    await expect(battery.getByRole('radio', { name: /^Realtime/ })).toBeChecked();
+  });
+});
+
 test.describe('crash reporting', () => {
   test('stores "1" when turned on and removes the entry when turned off, across visits', async ({ page }) => {
     await page.goto('/settings/crash');
@@ -89,6 +104,20 @@ test.describe('screenshots at 320 pixels in German', () => {
       await page.screenshot({ path: testInfo.outputPath(`settings-${colorScheme}.png`) });
       await scrollToEnd(page, 'settings');
       await page.screenshot({ path: testInfo.outputPath(`settings-${colorScheme}-end.png`) });
+    });
+
+    test(`the battery page, ${colorScheme}`, async ({ page }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/settings/battery');
+      const battery = visiblePage(page, 'settingsBattery');
+      await battery.getByRole('radio', { name: /Realtime/ }).click();
+      await expect(battery.getByRole('radio', { name: /Realtime/ })).toBeChecked();
+      await expect(battery.getByRole('switch')).not.toHaveAttribute('aria-disabled', 'true');
+      // Past the selection's ripple.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: testInfo.outputPath(`battery-${colorScheme}.png`) });
+      await scrollToEnd(page, 'settingsBattery');
+      await page.screenshot({ path: testInfo.outputPath(`battery-${colorScheme}-end.png`) });
     });
   }
 });

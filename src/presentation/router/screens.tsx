@@ -3,6 +3,7 @@ import { PerfScreen } from '../screens/dev/perf-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
+import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
 import { CrashReportingScreen } from '../screens/settings/crash-reporting-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
@@ -46,7 +47,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   settings: SettingsScreen,
   settingsAbout: AboutScreen,
   settingsAudit: AuditLogScreen,
-  settingsBattery: PlaceholderScreen,
+  settingsBattery: BatterySettingsScreen,
   settingsQuietHours: PlaceholderScreen,
   settingsTileHelp: PlaceholderScreen,
   settingsCrash: CrashReportingScreen,

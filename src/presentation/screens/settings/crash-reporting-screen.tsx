@@ -79,6 +79,7 @@ export function CrashReportingScreen({ match }: RouteScreenProps) {
         <IonList lines="none">
           <IonItem>
             <IonToggle
+              className="qm-toggle-row"
               checked={optIn.data}
               aria-label={texts.crashReportingToggleTitle}
               onIonChange={(event) => {
