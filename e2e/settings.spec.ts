@@ -70,6 +70,34 @@ test.describe('battery and background', () => {
   });
 });
 
+test.describe('quiet hours', () => {
+  test('adds windows, starts quiet until tomorrow and keeps the override when the question is cancelled', async ({
+    page,
+  }) => {
+    await page.goto('/settings/quiet_hours');
+    const quiet = visiblePage(page, 'settingsQuietHours');
+    await quiet.getByRole('button', { name: 'Add window' }).click();
+    await quiet.getByRole('button', { name: 'Add window' }).click();
+    await expect(quiet.getByText('22:00 – 06:00')).toHaveCount(2);
+    await expect(quiet.getByText('Every day')).toHaveCount(2);
+
+    await expect(quiet.getByRole('button', { name: 'Cancel manual quiet' })).toHaveCount(0);
+    await quiet.getByRole('button', { name: 'Until tomorrow' }).click();
+    await expect(quiet.getByRole('button', { name: 'Cancel manual quiet' })).toBeVisible();
+
+    const override = quiet.getByRole('switch', { name: 'Critical override' });
+    await override.click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Disable critical override?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(override).toBeChecked();
+
+    await quiet.getByRole('button', { name: /^Add to Quick Settings/ }).click();
+    await expect(visiblePage(page, 'settingsTileHelp').getByText('OEM differences')).toBeVisible();
+  });
+});
+
 test.describe('crash reporting', () => {
   test('stores "1" when turned on and removes the entry when turned off, across visits', async ({ page }) => {
     await page.goto('/settings/crash');

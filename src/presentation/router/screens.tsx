@@ -5,6 +5,8 @@ import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
 import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
 import { CrashReportingScreen } from '../screens/settings/crash-reporting-screen';
+import { QuietHoursScreen } from '../screens/settings/quiet-hours-screen';
+import { QuietHoursTileHelpScreen } from '../screens/settings/quiet-hours-tile-help-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import type { RouteId, RouteMatch } from './route-table';
@@ -48,8 +50,8 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   settingsAbout: AboutScreen,
   settingsAudit: AuditLogScreen,
   settingsBattery: BatterySettingsScreen,
-  settingsQuietHours: PlaceholderScreen,
-  settingsTileHelp: PlaceholderScreen,
+  settingsQuietHours: QuietHoursScreen,
+  settingsTileHelp: QuietHoursTileHelpScreen,
   settingsCrash: CrashReportingScreen,
   settingsNotifications: PlaceholderScreen,
   notificationLog: PlaceholderScreen,

@@ -45,7 +45,7 @@ export function AboutScreen({ match }: RouteScreenProps) {
           <IonIcon icon={infoOutline} aria-hidden="true" />
           <p className="md-typescale-body-medium">{texts.aboutNotAffiliated}</p>
         </IonCard>
-        <IonList className="qm-about__links" lines="none">
+        <IonList className="qm-about__links qm-flush-list" lines="none">
           <IonItem button detail={false} onClick={page.openPrivacyPolicy}>
             <IonIcon slot="start" icon={privacyTipOutlined} aria-hidden="true" />
             <IonLabel className="ion-text-wrap">{texts.aboutPrivacy}</IonLabel>
