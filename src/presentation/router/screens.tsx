@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { PerfScreen } from '../screens/dev/perf-screen';
+import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
@@ -53,7 +54,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   settingsQuietHours: QuietHoursScreen,
   settingsTileHelp: QuietHoursTileHelpScreen,
   settingsCrash: CrashReportingScreen,
-  settingsNotifications: PlaceholderScreen,
+  settingsNotifications: NotificationPreferencesScreen,
   notificationLog: PlaceholderScreen,
   profileNew: PlaceholderScreen,
   profileEdit: PlaceholderScreen,
