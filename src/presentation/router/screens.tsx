@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { PerfScreen } from '../screens/dev/perf-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
+import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
@@ -56,6 +57,6 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   settingsCrash: CrashReportingScreen,
   settingsNotifications: NotificationPreferencesScreen,
   notificationLog: PlaceholderScreen,
-  profileNew: PlaceholderScreen,
-  profileEdit: PlaceholderScreen,
+  profileNew: ProfileEditorScreen,
+  profileEdit: ProfileEditorScreen,
 };

@@ -15,6 +15,7 @@ import { type AuditEvent, type AuditEventType, auditEventTypes } from '../../../
 import { auditLogMaxLines } from '../../../core/security/audit-log-service';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
+import { onActivationKey } from './activation-key';
 import { useAuditLogPage } from './audit-log-page-state';
 import { auditRowSubtitle, auditRowTitle } from './audit-log-view';
 import { errorMessage } from './error-message';
@@ -22,6 +23,7 @@ import { PageFrame } from './page-frame';
 import { VirtualRows } from './virtual-rows';
 import './audit-log-screen.css';
 import './list-rows.css';
+import './settings-screen.css';
 
 const TYPE_ICONS: Readonly<Record<AuditEventType, string>> = {
   acknowledge: checkCircleOutline,
@@ -79,11 +81,7 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
               tabIndex={0}
               className={selected ? 'qm-filter-chip--selected' : undefined}
               onClick={() => page.toggleType(type)}
-              onKeyDown={(event) => {
-                if (event.key !== ' ' && event.key !== 'Enter') return;
-                event.preventDefault();
-                page.toggleType(type);
-              }}
+              onKeyDown={onActivationKey(() => page.toggleType(type))}
             >
               {selected ? <IonIcon icon={check} aria-hidden="true" /> : null}
               <IonLabel>{type}</IonLabel>
