@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { visiblePage } from './support/app';
+import { queryAppDatabase, visiblePage } from './support/app';
 
 const PRESETS = ['Always on (NOC)', 'On-call', 'Office hours', 'Vacation'];
 
@@ -48,6 +48,38 @@ test.describe('notification profiles', () => {
     await expect(visiblePage(page, 'settingsNotifications')).toBeVisible();
     await expect(preferences.getByRole('button', { name: /^Untitled/ })).toHaveCount(0);
     await expect(preferences.getByRole('button', { name: /Preset/ })).toHaveCount(4);
+  });
+});
+
+test.describe('the notification log', () => {
+  test('lists the newest 500 of 600 stored entries and filters them by outcome', async ({ page }) => {
+    await page.goto('/settings/notifications');
+    await visiblePage(page, 'settingsNotifications').getByRole('button', { name: 'Notification log' }).click();
+    const log = visiblePage(page, 'notificationLog');
+    await expect(log.getByText('No notifications yet')).toBeVisible();
+    // Entry i arrived (600 - i) minutes ago; odd entries were delivered, even ones blocked.
+    await queryAppDatabase(
+      page,
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 599) ' +
+        'INSERT INTO notification_log (id, received_at, server_id, host_name, severity, payload_json, ' +
+        'delivered_to_user, decision, reason_chain_json) ' +
+        "SELECT 'n' || i, CAST(strftime('%s', 'now') AS INTEGER) - (600 - i) * 60, 'srv-a', printf('host-%03d', i), " +
+        "'critical', '{}', i % 2, CASE WHEN i % 2 = 1 THEN 'deliver' ELSE 'suppress' END, " +
+        'CASE WHEN i % 2 = 1 THEN NULL ELSE \'{"reasonChain":["quiet hours"]}\' END FROM n',
+    );
+    const titles = log.locator('li .qm-row__title');
+    await expect(titles.first()).toHaveText('[CRITICAL] host-599');
+    await expect(log.locator('li .qm-row__trailing').first()).toHaveText('1m');
+    await log.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect(titles.last()).toHaveText('[CRITICAL] host-100');
+    await expect(log.getByText('host-099')).toHaveCount(0);
+
+    await log.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await log.getByRole('tab', { name: 'Blocked' }).click({ force: true });
+    await expect(titles.first()).toHaveText('[CRITICAL] host-598');
+    await titles.first().click();
+    await expect(page.getByText('Why was this blocked?')).toBeVisible();
+    await expect(page.locator('ion-modal li')).toHaveText(['quiet hours']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { PerfScreen } from '../screens/dev/perf-screen';
+import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
 import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
@@ -56,7 +57,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   settingsTileHelp: QuietHoursTileHelpScreen,
   settingsCrash: CrashReportingScreen,
   settingsNotifications: NotificationPreferencesScreen,
-  notificationLog: PlaceholderScreen,
+  notificationLog: NotificationLogScreen,
   profileNew: ProfileEditorScreen,
   profileEdit: ProfileEditorScreen,
 };
