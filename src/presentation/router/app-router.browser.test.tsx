@@ -2,16 +2,25 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Provider } from 'jotai';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { LocalizationsScope } from '../../l10n/localizations-context';
+import { createBrowserTestPlatform } from '../providers/browser-test-platform';
+import { createAppStore } from '../providers/platform';
+import type { TestPlatform } from '../providers/test-platform';
 import { AppRoutes } from './app-router';
+
+// The screens behind the routes read the app state.
+let platform: TestPlatform | undefined;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
   await cleanup();
+  await platform?.close();
+  platform = undefined;
 });
 
 function LocationProbe() {
@@ -21,15 +30,18 @@ function LocationProbe() {
 
 async function open(location: string, servers = false) {
   await page.viewport(400, 800);
+  platform = createBrowserTestPlatform();
   await render(
-    <LocalizationsScope locales={['en']}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={[location]}>
-          <LocationProbe />
-          <AppRoutes hasConfiguredServers={() => servers} />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </LocalizationsScope>,
+    <Provider store={createAppStore(platform)}>
+      <LocalizationsScope locales={['en']}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[location]}>
+            <LocationProbe />
+            <AppRoutes hasConfiguredServers={() => servers} />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </LocalizationsScope>
+    </Provider>,
   );
 }
 
@@ -71,7 +83,7 @@ describe('the app router', () => {
   it('pushes a child page over its parent, which stays mounted', async () => {
     await open('/settings');
     await expect.poll(() => shownPage('settings')).not.toBeNull();
-    (page.getByText('/settings/battery', { exact: true }).element() as HTMLElement).click();
+    await page.getByRole('button', { name: /^Battery & background/ }).click();
     await expect.poll(() => shownPage('settingsBattery')).not.toBeNull();
     expect(document.querySelector('[data-route="settings"]')).not.toBeNull();
   });

@@ -29,7 +29,10 @@ function useCrashReportingPage() {
       store
         .get(sentryServiceProvider)
         .setUserOptedIn(optIn)
-        .then(reread, () => undefined),
+        .then(
+          () => reread(),
+          () => undefined,
+        ),
   };
 }
 
