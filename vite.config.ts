@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { openSourceLicenses } from './scripts/open-source-licenses.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openSourceLicenses()],
   worker: { format: 'es' },
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

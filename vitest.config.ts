@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
+import { openSourceLicenses } from './scripts/open-source-licenses.mjs';
 import { standInSiteCommands } from './tools/stand-in-site/browser-commands';
 
 const chromium = findChromium();
@@ -9,7 +10,7 @@ const chromium = findChromium();
 const portOffset = Number(process.env.QM_PORT_OFFSET ?? 0);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openSourceLicenses()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

@@ -84,7 +84,9 @@ test.describe('pages over the frame', () => {
   test('Back from a child settings page returns to the settings list', async ({ page }) => {
     await page.goto('/settings');
     await expect(visiblePage(page, 'settings')).toBeVisible();
-    await visiblePage(page, 'settings').getByText('/settings/about', { exact: true }).click();
+    await visiblePage(page, 'settings')
+      .getByRole('button', { name: /^About/ })
+      .click();
     await expect(visiblePage(page, 'settingsAbout')).toBeVisible();
     // The list stays mounted below the pushed page.
     await expect(page.locator('[data-route="settings"]')).toHaveCount(1);
@@ -93,7 +95,9 @@ test.describe('pages over the frame', () => {
     await expect(visiblePage(page, 'settings')).toBeVisible();
 
     // The hardware Back button takes the same way.
-    await visiblePage(page, 'settings').getByText('/settings/audit', { exact: true }).click();
+    await visiblePage(page, 'settings')
+      .getByRole('button', { name: /^Audit log/ })
+      .click();
     await expect(visiblePage(page, 'settingsAudit')).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/settings$/);

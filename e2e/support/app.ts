@@ -81,6 +81,14 @@ export async function storeServers(page: Page, servers: readonly ServerToStore[]
   await page.goto('/');
 }
 
+/**
+ * Writes one entry into the app's secure store, encrypted as the app keeps it (for example the audit log). The app
+ * reads it the next time it asks for the key.
+ */
+export async function writeSecureEntry(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(writeSecureEntries, [{ key, value }]);
+}
+
 /** Runs in the page: writes entries into the app's secure store in its own format. */
 async function writeSecureEntries(entries: readonly { key: string; value: string }[]): Promise<void> {
   const request = <T>(req: IDBRequest<T>) =>

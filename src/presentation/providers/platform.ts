@@ -27,6 +27,18 @@ export interface DeviceInfoSource {
   getInfo(): Promise<DeviceInfo>;
 }
 
+/** Opens web addresses in the system's browser. */
+export interface UrlLauncher {
+  /** Whether the device has something that opens the address. */
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** The system clipboard. */
+export interface ClipboardWriter {
+  writeText(text: string): Promise<void>;
+}
+
 /**
  * Everything the app state takes from the world outside the program. Service atoms read it from `platformAtom`,
  * so a test swaps the platform, never a module.
@@ -43,6 +55,10 @@ export interface Platform {
   readonly debugLog: (line: string) => void;
   readonly deviceInfo: DeviceInfoSource;
   readonly native: NativeChannels;
+  /** URL launching; Capacitor's app launcher when not given. */
+  readonly urlLauncher?: UrlLauncher;
+  /** The system clipboard; Capacitor's clipboard when not given. */
+  readonly clipboard?: ClipboardWriter;
 }
 
 const unsetPlatform = atom<Platform | null>(null);

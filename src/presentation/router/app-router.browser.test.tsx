@@ -18,6 +18,18 @@ afterEach(async () => {
   await cleanup();
 });
 
+/** The screens behind the routes read the app state, so every rendering gets a store of its own. */
+function appStore() {
+  const platform = createBrowserTestPlatform();
+  const store = createAppStore(platform);
+  onTestFinished(async () => {
+    await cleanup();
+    await disposeAppState(store);
+    await platform.close();
+  });
+  return store;
+}
+
 function LocationProbe() {
   const { pathname, search } = useLocation();
   return <output data-testid="location">{pathname + search}</output>;
@@ -42,27 +54,21 @@ async function openInBrowserRouter(location: string, servers: () => boolean) {
   onTestFinished(() => observer.disconnect());
   await page.viewport(400, 800);
   await render(
-    <LocalizationsScope locales={['en']}>
-      <IonApp>
-        <AppRouter hasConfiguredServers={servers} />
-      </IonApp>
-    </LocalizationsScope>,
+    <Provider store={appStore()}>
+      <LocalizationsScope locales={['en']}>
+        <IonApp>
+          <AppRouter hasConfiguredServers={servers} />
+        </IonApp>
+      </LocalizationsScope>
+    </Provider>,
   );
   return rendered;
 }
 
 async function open(location: string, servers = false) {
   await page.viewport(400, 800);
-  // The screens behind the routes read the app state, so they get a store of their own.
-  const platform = createBrowserTestPlatform();
-  const store = createAppStore(platform);
-  onTestFinished(async () => {
-    await cleanup();
-    await disposeAppState(store);
-    await platform.close();
-  });
   await render(
-    <Provider store={store}>
+    <Provider store={appStore()}>
       <LocalizationsScope locales={['en']}>
         <IonApp>
           <IonReactMemoryRouter initialEntries={[location]}>
@@ -134,7 +140,7 @@ describe('the app router', () => {
   it('pushes a child page over its parent, which stays mounted', async () => {
     await open('/settings');
     await expect.poll(() => shownPage('settings')).not.toBeNull();
-    (page.getByText('/settings/battery', { exact: true }).element() as HTMLElement).click();
+    await page.getByRole('button', { name: /^Battery & background/ }).click();
     await expect.poll(() => shownPage('settingsBattery')).not.toBeNull();
     expect(document.querySelector('[data-route="settings"]')).not.toBeNull();
   });

@@ -2,8 +2,19 @@ import type { ComponentType } from 'react';
 import { AcknowledgeScreen } from '../screens/actions/acknowledge-screen';
 import { CommentScreen } from '../screens/actions/comment-screen';
 import { DowntimeScreen } from '../screens/actions/downtime-screen';
+import { PerfScreen } from '../screens/dev/perf-screen';
+import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
+import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
+import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
+import { AboutScreen } from '../screens/settings/about-screen';
+import { AuditLogScreen } from '../screens/settings/audit-log-screen';
+import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
+import { CrashReportingScreen } from '../screens/settings/crash-reporting-screen';
+import { QuietHoursScreen } from '../screens/settings/quiet-hours-screen';
+import { QuietHoursTileHelpScreen } from '../screens/settings/quiet-hours-tile-help-screen';
+import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { AddServerWizardShell } from '../screens/wizard/add-server-wizard-shell';
 import type { RouteId, RouteMatch } from './route-table';
@@ -40,19 +51,19 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   acknowledge: AcknowledgeScreen,
   downtime: DowntimeScreen,
   comment: CommentScreen,
-  devPerf: PlaceholderScreen,
+  devPerf: PerfScreen,
   servers: PlaceholderScreen,
   serverAdd: AddServerWizardShell,
   serverEdit: PlaceholderScreen,
-  settings: PlaceholderScreen,
-  settingsAbout: PlaceholderScreen,
-  settingsAudit: PlaceholderScreen,
-  settingsBattery: PlaceholderScreen,
-  settingsQuietHours: PlaceholderScreen,
-  settingsTileHelp: PlaceholderScreen,
-  settingsCrash: PlaceholderScreen,
-  settingsNotifications: PlaceholderScreen,
-  notificationLog: PlaceholderScreen,
-  profileNew: PlaceholderScreen,
-  profileEdit: PlaceholderScreen,
+  settings: SettingsScreen,
+  settingsAbout: AboutScreen,
+  settingsAudit: AuditLogScreen,
+  settingsBattery: BatterySettingsScreen,
+  settingsQuietHours: QuietHoursScreen,
+  settingsTileHelp: QuietHoursTileHelpScreen,
+  settingsCrash: CrashReportingScreen,
+  settingsNotifications: NotificationPreferencesScreen,
+  notificationLog: NotificationLogScreen,
+  profileNew: ProfileEditorScreen,
+  profileEdit: ProfileEditorScreen,
 };
