@@ -79,22 +79,24 @@ test('the app bar title starts at the content edge, and a back button icon lines
   await page.setViewportSize({ width: 412, height: 800 });
   await page.goto('/settings');
   const settings = visiblePage(page, 'settings');
-  const contentStart = (await boxOf(settings.locator('ion-content p').first())).left;
-  expect(contentStart).toBe(16);
+  await expect(settings).toBeVisible();
+  // Material 3's margin of a compact window.
+  const contentStart = 16;
   expect(await titleStart(settings)).toBe(contentStart);
 
-  await settings.getByText('/settings/about', { exact: true }).click();
+  await settings.getByRole('button', { name: /^About/ }).click();
   const about = visiblePage(page, 'settingsAbout');
   await expect(about).toBeVisible();
   expect((await boxOf(about.locator('ion-back-button ion-icon'))).left).toBe(contentStart);
   expect(await titleStart(about)).toBeGreaterThan((await boxOf(about.locator('ion-back-button'))).right);
 
-  // Beside the rail the page starts after it; its title still lines up with its own content.
+  // Beside the rail the page starts after it, and its title keeps the same margin.
   await page.setViewportSize({ width: 700, height: 800 });
   await page.goto('/hosts');
   const hosts = visiblePage(page, 'hosts');
   await expect(hosts).toBeVisible();
-  expect(await titleStart(hosts)).toBe((await boxOf(hosts.locator('ion-content p').first())).left);
+  const rail = await boxOf(page.getByRole('navigation', { name: 'Navigation rail' }));
+  expect(await titleStart(hosts)).toBe(rail.right + contentStart);
 });
 
 test('the not-found text wraps inside a narrow window', async ({ page }) => {

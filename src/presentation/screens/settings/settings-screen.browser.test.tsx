@@ -53,9 +53,10 @@ describe('SettingsScreen', () => {
     expect(location()).toBe('/settings');
   });
 
-  it('sends the developer page to the settings list', async () => {
-    const { location } = await renderAppAt('/dev/perf');
-    await expect.poll(location).toBe('/settings');
-    await expect.poll(() => shownPage('settings')).not.toBeNull();
+  // The app's browser history sends "/dev/…" to the settings before anything renders (the router's tests); a
+  // memory router reaches the page itself.
+  it('shows the developer page as a page for debug builds only', async () => {
+    await renderAppAt('/dev/perf');
+    await expect.element(page.getByText('Debug builds only.')).toBeVisible();
   });
 });
