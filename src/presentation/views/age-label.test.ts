@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ageLabel, shortAgeLabel } from './age-label';
 
 const now = new Date('2026-03-29T12:00:00Z');
-const before = (seconds: number) => new Date(now.getTime() - seconds * 1000);
+const secondsBefore = (seconds: number) => new Date(now.getTime() - seconds * 1000);
 
 describe('the age of a last check', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('the age of a last check', () => {
     [-5, '-5s'],
     [-3600, '-3600s'],
   ])('%s s before now reads %s', (seconds, short) => {
-    expect(shortAgeLabel(before(seconds), now)).toBe(short);
-    expect(ageLabel(before(seconds), now)).toBe(`${short} ago`);
+    expect(shortAgeLabel(secondsBefore(seconds), now)).toBe(short);
+    expect(ageLabel(secondsBefore(seconds), now)).toBe(`${short} ago`);
   });
 });

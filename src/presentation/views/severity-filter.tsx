@@ -27,11 +27,11 @@ export function SeverityFilter({ selected, offered, onChange, label }: SeverityF
     onChange(next);
   };
   return (
-    <div role="group" aria-label={label} className="qm-severity-filter">
+    <fieldset aria-label={label} className="qm-severity-filter">
       {offered.map((state) => (
         <SeverityChip key={state} state={state} selected={selected.has(state)} onSelect={(on) => select(state, on)} />
       ))}
-    </div>
+    </fieldset>
   );
 }
 
