@@ -59,7 +59,9 @@ export class SyncMetadataRepositoryImpl implements SyncMetadataRepository {
       .select('server_id')
       .distinct()
       .where('last_error_at', 'is not', null)
-      .where((eb) => eb.or([eb('last_full_sync_at', 'is', null), eb('last_error_at', '>=', eb.ref('last_full_sync_at'))]))
+      .where((eb) =>
+        eb.or([eb('last_full_sync_at', 'is', null), eb('last_error_at', '>=', eb.ref('last_full_sync_at'))]),
+      )
       .orderBy('server_id');
     return db.watch(query, (rows) => Object.freeze(rows.map((row) => row.server_id)));
   }
