@@ -1,4 +1,4 @@
-import { named, type StreamAtom, streamAtom } from './async-value';
+import { type StreamAtom, streamAtom } from './async-value';
 import { syncMetadataRepositoryProvider } from './service-providers';
 
 /**
