@@ -70,13 +70,13 @@ describe('locale resolution', () => {
 });
 
 describe('the key set', () => {
-  it.each(LANGUAGES)('%s answers exactly the 276 keys', (language) => {
+  it.each(LANGUAGES)('%s answers exactly the 277 keys', (language) => {
     const keys = Object.keys(lookupAppLocalizations(language)).filter((k) => k !== 'localeName');
-    expect(ALL_KEY_NAMES).toHaveLength(276);
+    expect(ALL_KEY_NAMES).toHaveLength(277);
     expect(keys.sort()).toEqual([...ALL_KEY_NAMES].sort());
   });
 
-  it('has 268 plain texts and 8 texts with parameters, none of them empty', () => {
+  it('has 269 plain texts and 8 texts with parameters, none of them empty', () => {
     const methods = ALL_KEY_NAMES.filter((k) => typeof en[k as AppLocalizationsKey] === 'function');
     expect(methods.sort()).toEqual(Object.keys(SAMPLE_ARGS).sort());
     for (const key of ALL_KEY_NAMES) expect(textOf(en, key as AppLocalizationsKey)).not.toBe('');
@@ -93,9 +93,9 @@ describe('the key set', () => {
 describe('untranslated texts', () => {
   const untranslated = ALL_KEY_NAMES.filter((k) => !TRANSLATED_KEY_NAMES.includes(k)) as AppLocalizationsKey[];
 
-  it('leaves 194 keys untranslated', () => {
+  it('leaves 195 keys untranslated', () => {
     expect(TRANSLATED_KEY_NAMES).toHaveLength(82);
-    expect(untranslated).toHaveLength(194);
+    expect(untranslated).toHaveLength(195);
   });
 
   it.each(OTHERS)('%s marks exactly the untranslated keys, with the English text behind the marker', (language) => {

@@ -207,6 +207,7 @@ export const ALL_KEY_NAMES = [
   'serverSwitcherAdd',
   'serverSwitcherAllServers',
   'serverSwitcherManageAll',
+  'serverSwitcherMute',
   'serverSwitcherMuted',
   'serverSwitcherTitle',
   'serverTestConnection',

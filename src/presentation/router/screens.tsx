@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import type { RouteId, RouteMatch } from './route-table';
@@ -25,7 +26,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   splash: Splash,
   onboarding: PlaceholderScreen,
   onboardingWizard: PlaceholderScreen,
-  dashboard: PlaceholderScreen,
+  dashboard: DashboardScreen,
   hosts: PlaceholderScreen,
   services: PlaceholderScreen,
   alerts: PlaceholderScreen,
