@@ -1,4 +1,12 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonToggle } from '@ionic/react';
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRippleEffect,
+  IonToggle,
+} from '@ionic/react';
 import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg';
 import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg';
 import notificationsOff from '@material-design-icons/svg/filled/notifications_off.svg';
@@ -121,6 +129,7 @@ export function ServerSwitcherRow({ server, focused, divided, onFocus, onEdit }:
             ) : null}
           </span>
           <span className="qm-switcher-row__subtitle md-typescale-body-medium">{subtitle}</span>
+          <IonRippleEffect />
         </button>
         <IonToggle
           slot="end"

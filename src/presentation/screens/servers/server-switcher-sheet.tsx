@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonRippleEffect } from '@ionic/react';
 import add from '@material-design-icons/svg/filled/add.svg';
 import check from '@material-design-icons/svg/filled/check.svg';
 import listAlt from '@material-design-icons/svg/filled/list_alt.svg';
@@ -40,18 +40,20 @@ export function ServerSwitcherSheet({ close }: SheetContentProps<string>) {
         </IonButton>
       </div>
       <hr className="qm-divider" />
-      <IonItem
-        button
-        detail={false}
-        lines="none"
-        aria-current={focusedId === null ? 'true' : undefined}
-        onClick={() => {
-          setFocus(null);
-          close();
-        }}
-      >
+      <IonItem lines="none" className="qm-switcher-all">
         <IonIcon slot="start" icon={publicIcon} aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">{texts.serverSwitcherAllServers}</IonLabel>
+        <button
+          type="button"
+          className="qm-switcher-row__main ion-activatable"
+          aria-current={focusedId === null ? 'true' : undefined}
+          onClick={() => {
+            setFocus(null);
+            close();
+          }}
+        >
+          <span className="qm-switcher-row__wrap md-typescale-body-large">{texts.serverSwitcherAllServers}</span>
+          <IonRippleEffect />
+        </button>
         {focusedId === null ? (
           <IonIcon slot="end" icon={check} aria-hidden="true" className="qm-switcher__check" />
         ) : null}
