@@ -37,23 +37,37 @@ export async function pullToRefresh(page: Page, route: string): Promise<void> {
   await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 20_000 });
 }
 
+/** The element's box once it has stopped moving (a sheet slides in before its rows hold still). */
+async function settledBox(target: Locator) {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const box = await target.boundingBox();
+    if (box !== null && last !== null && box.x === last.x && box.y === last.y) return box;
+    last = box;
+  }
+  throw new Error('the element never held still');
+}
+
 /** Presses the middle of an element for `ms` without moving. */
 export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to press');
+  const box = await settledBox(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
 
-/** Swipes an element from its start edge towards its end, by most of its width. */
+/** Swipes an element from its start edge towards its end, by most of its width, at a finger's pace. */
 export async function swipeFromStart(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to swipe');
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 12, y);
+  const x = box.x + 40;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + 12 + (step * box.width * 0.8) / 20, y);
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(x + (step * box.width * 0.75) / 30, y);
+    await page.waitForTimeout(10);
+  }
   await page.mouse.up();
 }
