@@ -1,9 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
+import { atom } from 'jotai/vanilla';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AuthFailure } from '../../../core/errors/failure';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { type DashboardHealthRow, dashboardHealthRowsProvider } from '../../providers/dashboard-health-rows';
 import { invalidateCurrentServerLists, type RefreshFailure, refreshServers } from '../../providers/dashboard-refresh';
+import { DashboardSummary } from '../../providers/dashboard-summary';
 import {
   aggregatedDashboardSummaryProvider,
   dashboardSummaryProvider,
@@ -40,13 +42,19 @@ export function refreshSnackBar(
   return { message: texts.commonError };
 }
 
+/**
+ * Stands for the single-server summary while the dashboard aggregates: that summary listens to the current
+ * server's lists, a second copy of one server's whole cache that the aggregated figures never show.
+ */
+const unusedSummary = atom(new DashboardSummary(0, 0, 0, 0, [], []));
+
 export function useDashboardPage(): DashboardPageState {
   const store = useStore();
   const texts = useAppLocalizations();
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
   const aggregated = useAtomValue(isAggregatedModeProvider);
-  const summary = useAtomValue(dashboardSummaryProvider);
+  const summary = useAtomValue(aggregated ? unusedSummary : dashboardSummaryProvider);
   const aggregatedSummary = useAtomValue(aggregatedDashboardSummaryProvider);
   const acrossServers = useAtomValue(topProblemsAcrossServersProvider);
   const healthRows = useAtomValue(dashboardHealthRowsProvider);
