@@ -1,10 +1,22 @@
 import { expect, type Page, test } from '@playwright/test';
 import { queryAppDatabase, standIn, storeServers, visiblePage } from './support/app';
 import { pullToRefresh } from './support/gestures';
-import { SITE_A, SITE_B } from './support/sites';
+import { type OwnSite, startOwnSite } from './support/own-sites';
 
-// These tests change the two shared sites' states and faults.
+// Two sites of this file's own, whose states and faults the tests change: a reset by a file running beside it
+// on the shared sites cannot undo them.
 test.describe.configure({ mode: 'serial' });
+
+let SITE_A: OwnSite;
+let SITE_B: OwnSite;
+
+test.beforeAll(async () => {
+  [SITE_A, SITE_B] = await Promise.all([
+    startOwnSite({ site: 'demo', seed: 1, hosts: 24, secret: 'dashboard-demo-secret' }),
+    startOwnSite({ site: 'lab', seed: 2, hosts: 12, secret: 'dashboard-lab-secret' }),
+  ]);
+});
+test.afterAll(() => Promise.all([SITE_A.close(), SITE_B.close()]));
 
 const DEMO = 'e2e-dash-a';
 const LAB = 'e2e-dash-b';

@@ -1,10 +1,21 @@
 import { expect, type Page, test } from '@playwright/test';
 import { hasSecureEntry, queryAppDatabase, readSecureEntry, standIn, storeServers, visiblePage } from './support/app';
 import { longPress, pullToRefresh, swipeFromStart } from './support/gestures';
-import { SITE_A, SITE_B } from './support/sites';
+import { type OwnSite, startOwnSite } from './support/own-sites';
 
-// These tests refresh from the two shared sites and read their request records.
+// Two sites of this file's own: the tests count the requests each site receives.
 test.describe.configure({ mode: 'serial' });
+
+let SITE_A: OwnSite;
+let SITE_B: OwnSite;
+
+test.beforeAll(async () => {
+  [SITE_A, SITE_B] = await Promise.all([
+    startOwnSite({ site: 'demo', seed: 1, hosts: 24, secret: 'switcher-demo-secret' }),
+    startOwnSite({ site: 'lab', seed: 2, hosts: 12, secret: 'switcher-lab-secret' }),
+  ]);
+});
+test.afterAll(() => Promise.all([SITE_A.close(), SITE_B.close()]));
 
 const DEMO = 'e2e-sw-a';
 const LAB = 'e2e-sw-b';
@@ -32,7 +43,7 @@ async function openSwitcher(page: Page) {
   await expect(row(page, 'Lab')).toBeVisible();
 }
 
-const collectionRequests = async (site: typeof SITE_A) =>
+const collectionRequests = async (site: OwnSite) =>
   (await standIn(site).requests('collections/all')).filter((request) => request.method === 'GET').length;
 
 test('focusing a server shows and refreshes it alone; all servers comes back to both', async ({ page }) => {
