@@ -218,6 +218,7 @@ export interface AppLocalizations {
   readonly serverSwitcherAdd: string;
   readonly serverSwitcherAllServers: string;
   readonly serverSwitcherManageAll: string;
+  readonly serverSwitcherMute: string;
   readonly serverSwitcherMuted: string;
   readonly serverSwitcherTitle: string;
   readonly serverTestConnection: string;

@@ -231,6 +231,7 @@ const english: AppLocalizations = {
   serverSwitcherAdd: 'Add server',
   serverSwitcherAllServers: 'All servers (aggregated)',
   serverSwitcherManageAll: 'Manage all servers',
+  serverSwitcherMute: 'Mute notifications',
   serverSwitcherMuted: 'Muted',
   serverSwitcherTitle: 'Servers',
   serverTestConnection: 'Test connection',

@@ -208,6 +208,7 @@ export const ALL_KEY_NAMES = [
   'serverSwitcherAdd',
   'serverSwitcherAllServers',
   'serverSwitcherManageAll',
+  'serverSwitcherMute',
   'serverSwitcherMuted',
   'serverSwitcherTitle',
   'serverTestConnection',

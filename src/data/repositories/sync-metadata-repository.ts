@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { StreamSource } from '../../core/values/stream';
 import type { SyncEntityKind, SyncMetadataRepository } from '../../domain/repositories/sync-metadata-repository';
 import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { dateTimeToSeconds } from '../database/rows/conversion';
@@ -47,6 +48,22 @@ export class SyncMetadataRepositoryImpl implements SyncMetadataRepository {
         last_error_at: dateTimeToSeconds(request.attemptedAt),
       })
       .execute();
+  }
+
+  watchServerIdsWithSyncError(): StreamSource<readonly string[]> {
+    const db = this.database;
+    // Times are whole seconds, and a success clears the error: an error in the second of the last success was
+    // written after it.
+    const query = db
+      .selectFrom('sync_metadata')
+      .select('server_id')
+      .distinct()
+      .where('last_error_at', 'is not', null)
+      .where((eb) =>
+        eb.or([eb('last_full_sync_at', 'is', null), eb('last_error_at', '>=', eb.ref('last_full_sync_at'))]),
+      )
+      .orderBy('server_id');
+    return db.watch(query, (rows) => Object.freeze(rows.map((row) => row.server_id)));
   }
 
   /** The stored record of a key, or null. */

@@ -1,3 +1,5 @@
+import type { StreamSource } from '../../core/values/stream';
+
 export const syncEntityKinds = ['hosts', 'services'] as const;
 export type SyncEntityKind = (typeof syncEntityKinds)[number];
 
@@ -11,4 +13,9 @@ export interface SyncMetadataRepository {
     errorText: string;
     serverId: string;
   }): Promise<void>;
+  /**
+   * The ids of the servers whose last refresh failed: a record of theirs holds an error at least as new as its
+   * last success. Ascending; emits again on every change of the sync records.
+   */
+  watchServerIdsWithSyncError(): StreamSource<readonly string[]>;
 }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AcknowledgeScreen } from '../screens/actions/acknowledge-screen';
 import { CommentScreen } from '../screens/actions/comment-screen';
 import { DowntimeScreen } from '../screens/actions/downtime-screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { PerfScreen } from '../screens/dev/perf-screen';
 import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
@@ -42,7 +43,7 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   splash: Splash,
   onboarding: OnboardingScreen,
   onboardingWizard: AddServerWizardShell,
-  dashboard: PlaceholderScreen,
+  dashboard: DashboardScreen,
   hosts: PlaceholderScreen,
   services: PlaceholderScreen,
   alerts: PlaceholderScreen,

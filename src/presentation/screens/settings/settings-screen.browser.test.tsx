@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderAppAt } from '../../render-with-state';
 
-const shownPage = (route: string) => document.querySelector(`.ion-page:not(.ion-page-hidden)[data-route="${route}"]`);
-
 const ROUTED = [
   ['Notifications', '/settings/notifications'],
   ['Audit log', '/settings/audit'],
