@@ -1,13 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
+import { APP_TITLE } from './app-title';
 import { LocalizationsScope } from './l10n/localizations-context';
 import { apiClientHydrationProvider, hasConfiguredServersProvider } from './presentation/providers/service-providers';
 import { AppRouter } from './presentation/router/app-router';
 import { SnackBarHost } from './presentation/views/snack-bar';
-
-/** The fixed task-switcher title, the same in every language. */
-export const APP_TITLE = 'Quelmora';
 
 /**
  * The root view: starts the REST-client hydration (its outcome is never shown), and holds the texts of the device's

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config';
-import { APP_TITLE } from './app';
+import { APP_TITLE } from './app-title';
 
 const config = JSON.parse(readFileSync(new URL('../capacitor.config.json', import.meta.url), 'utf8')) as Record<
   string,

@@ -12,10 +12,12 @@ import { QuelmoraApp } from './app';
 import { createBrowserPlatform } from './presentation/providers/browser-platform';
 import { createAppStore } from './presentation/providers/platform';
 import { installThemeVariables } from './presentation/theme-variables';
+import { installStatePalette } from './presentation/views/state-palette';
 
 // Hardware Back is routed through Ionic's back-button chain in the browser as well as on Android.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 installThemeVariables(document);
+installStatePalette(document);
 
 const store = createAppStore(createBrowserPlatform());
 

@@ -30,6 +30,7 @@ import { AppRoutes } from './router/app-router';
 import { RouterEnvironmentScope } from './router/navigation';
 import { installThemeVariables } from './theme-variables';
 import { SnackBarHost } from './views/snack-bar';
+import { installStatePalette } from './views/state-palette';
 
 let ionicReady = false;
 
@@ -69,6 +70,7 @@ export async function renderWithState(ui: ReactNode, options: RenderWithStateOpt
     // As in the app: the host's "backbutton" event drives Ionic's hardware Back chain.
     setupIonicReact({ mode: 'md', hardwareBackButton: true });
     installThemeVariables(document);
+    installStatePalette(document);
     ionicReady = true;
   }
   const platform = options.platform ?? createBrowserTestPlatform();

@@ -2,10 +2,8 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
 import type { CSSProperties } from 'react';
 import type { CheckmkState } from '../../domain/entities/checkmk-state';
-import { installStatePalette, STATE_PALETTE, stateColorValue } from './state-palette';
+import { STATE_PALETTE, stateColorValue } from './state-palette';
 import './alert-banner.css';
-
-installStatePalette(document);
 
 export interface AlertBannerProps {
   readonly text: string;

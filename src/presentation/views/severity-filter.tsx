@@ -2,10 +2,8 @@ import { IonChip, IonIcon } from '@ionic/react';
 import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import type { CheckmkState } from '../../domain/entities/checkmk-state';
-import { installStatePalette, STATE_PALETTE, stateColorValue } from './state-palette';
+import { STATE_PALETTE, stateColorValue } from './state-palette';
 import './severity-filter.css';
-
-installStatePalette(document);
 
 export interface SeverityFilterProps {
   /** The selected states; the filter never keeps them itself. */

@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { CheckmkState } from '../../domain/entities/checkmk-state';
-import { installStatePalette, onStateColorValue, STATE_PALETTE, stateColorValue } from './state-palette';
+import { onStateColorValue, STATE_PALETTE, stateColorValue } from './state-palette';
 import './status-badge.css';
-
-installStatePalette(document);
 
 export interface StatusBadgeProps {
   readonly state: CheckmkState;

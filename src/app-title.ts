@@ -1,0 +1,2 @@
+/** The fixed task-switcher title, the same in every language. */
+export const APP_TITLE = 'Quelmora';
