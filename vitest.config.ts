@@ -44,6 +44,8 @@ export default defineConfig({
               launchOptions: {
                 ...(chromium ? { executablePath: chromium } : {}),
                 args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+                // The page's clock runs in the same non-UTC zone as the node tests.
+                env: { ...process.env, TZ: 'Europe/Berlin' },
               },
             }),
             instances: [{ browser: 'chromium' }],
