@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -45,6 +45,40 @@ describe('the snack bar', () => {
     await expect.element(page.getByText('second')).toBeVisible();
     expect(page.getByText('first').elements()).toHaveLength(0);
     await expect.poll(() => store.get(snackBarProvider), { timeout: 3000 }).toBeNull();
+  });
+});
+
+function SheetWithSnackBar() {
+  const messenger = useSnackBar();
+  const [open, setOpen] = useState(false);
+  return (
+    <IonPage>
+      <IonContent>
+        <IonButton onClick={() => setOpen(true)}>Open</IonButton>
+        <IonModal isOpen={open} breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => setOpen(false)}>
+          <IonContent>
+            <IonButton onClick={() => messenger.show({ message: 'A comment is required.', duration: 'persistent' })}>
+              Submit
+            </IonButton>
+          </IonContent>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+describe('the snack bar over a sheet', () => {
+  it('shows at the top while a sheet is open, so the sheet keeps its buttons, and at the bottom again after', async () => {
+    const { store } = await renderWithState(<SheetWithSnackBar />);
+    await page.getByRole('button', { name: 'Open' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const toast = () => document.querySelector('ion-toast');
+    await expect.poll(() => toast()?.getAttribute('position')).toBe('top');
+    store.set(snackBarProvider, null);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    store.set(snackBarProvider, { message: 'Saved', duration: 'persistent' });
+    await expect.poll(() => toast()?.getAttribute('position')).toBe('bottom');
   });
 });
 

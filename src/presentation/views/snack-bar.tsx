@@ -2,7 +2,7 @@ import { IonToast } from '@ionic/react';
 import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { atom, type WritableAtom } from 'jotai/vanilla';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 
 /** One snack bar: a short message at the bottom of the window, with at most one action. */
@@ -48,9 +48,31 @@ export function useSnackBar(): SnackBarMessenger {
   return useMemo(() => ({ show: (bar) => set(bar), dismiss: () => set(null) }), [set]);
 }
 
+/** Whether a modal (a sheet or a dialog) is on screen; a snack bar at the bottom would cover its buttons. */
+function useModalOpen(): boolean {
+  const [open, setOpen] = useState<ReadonlySet<EventTarget>>(new Set());
+  useEffect(() => {
+    const presented = (event: Event) => setOpen((shown) => new Set(shown).add(event.target as EventTarget));
+    const dismissed = (event: Event) =>
+      setOpen((shown) => {
+        const rest = new Set(shown);
+        rest.delete(event.target as EventTarget);
+        return rest;
+      });
+    document.addEventListener('ionModalDidPresent', presented);
+    document.addEventListener('ionModalDidDismiss', dismissed);
+    return () => {
+      document.removeEventListener('ionModalDidPresent', presented);
+      document.removeEventListener('ionModalDidDismiss', dismissed);
+    };
+  }, []);
+  return open.size > 0;
+}
+
 /** Draws the app's snack bar; mounted once inside the app's root. */
 export function SnackBarHost() {
   const shown = useAtomValue(shownSnackBar);
+  const modalOpen = useModalOpen();
   const setShown = useSetAtom(shownSnackBar);
   const texts = useAppLocalizations();
   if (shown === null) return null;
@@ -68,7 +90,7 @@ export function SnackBarHost() {
       message={bar.message}
       duration={persistent ? 0 : (bar.duration ?? SNACK_BAR_DEFAULT_MS)}
       buttons={buttons}
-      position="bottom"
+      position={modalOpen ? 'top' : 'bottom'}
       {...(bar.tone === 'error' ? { color: 'danger' } : {})}
       className="qm-snack-bar"
       onDidDismiss={() => setShown((current) => (current?.id === id ? null : current))}
