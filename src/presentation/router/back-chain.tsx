@@ -2,9 +2,9 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/core';
 import { NavContext, useIonRouter } from '@ionic/react';
-import { useContext, useEffect, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
-import { parentLocationOf } from './route-table';
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { type BackStep, hardwareBackStep, type PageArrival } from './route-table';
 
 /**
  * The hardware Back chain, highest priority first: a dialog that must not close (swallows Back), overlays and
@@ -13,32 +13,48 @@ import { parentLocationOf } from './route-table';
  */
 export const BACK_PRIORITY = Object.freeze({ undismissableDialog: 150, pages: 1 });
 
-/** Installs the page part of the chain; rendered once inside the router. */
-export function HardwareBackChain() {
+/** Takes the step back that `choose` picks from how the current page was reached, and returns it. */
+export function useGoBack(): (choose: (arrival: PageArrival) => BackStep) => BackStep {
   const ionRouter = useIonRouter();
   const nav = useContext(NavContext);
+  const navigate = useNavigate();
+  return useCallback(
+    (choose) => {
+      const route = ionRouter.routeInfo;
+      const step = choose({
+        canGoBack: ionRouter.canGoBack(),
+        pushedByRoute: route?.pushedByRoute,
+        lastPathname: route?.lastPathname,
+      });
+      if (step.kind === 'pageBelow') ionRouter.goBack();
+      else if (step.kind === 'parent') nav.goBack(step.location);
+      else if (step.kind === 'history') navigate(-1);
+      return step;
+    },
+    [ionRouter, nav, navigate],
+  );
+}
+
+/** Installs the page part of the chain; rendered once inside the router. */
+export function HardwareBackChain() {
+  const goBack = useGoBack();
   const { pathname, search } = useLocation();
   const location = useRef(pathname + search);
   location.current = pathname + search;
+  const latestGoBack = useRef(goBack);
+  latestGoBack.current = goBack;
 
   useEffect(() => {
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_PRIORITY.pages, () => {
-        if (ionRouter.canGoBack()) {
-          ionRouter.goBack();
-          return;
-        }
-        const parent = parentLocationOf(location.current);
-        if (parent !== null) {
-          nav.goBack(parent);
-        } else if (Capacitor.isNativePlatform()) {
-          void App.exitApp();
-        }
+        const step = latestGoBack.current((arrival) => hardwareBackStep(location.current, arrival));
+        // Only the Android host can be left.
+        if (step.kind === 'leave' && Capacitor.isNativePlatform()) void App.exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [ionRouter, nav]);
+  }, []);
   return null;
 }
 

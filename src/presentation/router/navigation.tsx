@@ -1,7 +1,8 @@
-import { NavContext, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
-import { applyRedirects, parentLocationOf } from './route-table';
+import { useLocation } from 'react-router-dom';
+import { useGoBack } from './back-chain';
+import { applyRedirects, backStep } from './route-table';
 
 interface RouterEnvironment {
   /** Read once per navigation, never watched: a change of it does not navigate by itself. */
@@ -38,8 +39,7 @@ export interface AppNavigation {
 
 export function useAppNavigation(): AppNavigation {
   const ionRouter = useIonRouter();
-  const nav = useContext(NavContext);
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const { hasConfiguredServers } = useRouterEnvironment();
   const { pathname, search } = useLocation();
   const location = pathname + search;
@@ -50,19 +50,10 @@ export function useAppNavigation(): AppNavigation {
       go: (target) => ionRouter.push(applyRedirects(target, hasConfiguredServers()), 'root', 'replace'),
       push: (target) => ionRouter.push(applyRedirects(target, hasConfiguredServers()), 'forward', 'push'),
       pop: () => {
-        const parent = parentLocationOf(location);
-        const route = ionRouter.routeInfo;
-        // A page reached by a history move (the browser's own forward, an outside navigation) was not pushed by
-        // the page it came from, and Ionic's back then does nothing although that page is there: step back in the
-        // history instead, which also restores that page's query.
-        if (parent === null && route?.pushedByRoute === undefined && route?.lastPathname !== undefined) {
-          navigate(-1);
-          return;
-        }
-        nav.goBack(parent ?? undefined);
+        goBack((arrival) => backStep(location, arrival));
       },
       location,
     }),
-    [ionRouter, nav, navigate, hasConfiguredServers, location],
+    [ionRouter, goBack, hasConfiguredServers, location],
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyRedirects,
+  backStep,
+  hardwareBackStep,
   matchLocation,
   notFoundText,
   parentLocationOf,
@@ -142,5 +144,25 @@ describe('child routes', () => {
     ['/nowhere', null],
   ])('%s lies on %s', (location, parent) => {
     expect(parentLocationOf(location)).toBe(parent);
+  });
+});
+
+describe('the way back', () => {
+  const pushed = { canGoBack: true, pushedByRoute: '/dashboard', lastPathname: '/dashboard' };
+  const opened = { canGoBack: false, pushedByRoute: undefined, lastPathname: undefined };
+  const reachedByHistory = { canGoBack: false, pushedByRoute: undefined, lastPathname: '/dashboard' };
+  it.each([
+    ['a pushed page', '/host/web01', pushed, { kind: 'pageBelow' }],
+    ['a child page opened directly', '/settings/about', opened, { kind: 'parent', location: '/settings' }],
+    ['a page reached by a history move', '/actions/comment?host=web01', reachedByHistory, { kind: 'history' }],
+    ['a page opened directly without a parent', '/servers', opened, { kind: 'leave' }],
+  ] as const)('from %s', (_what, location, arrival, step) => {
+    expect(backStep(location, arrival)).toEqual(step);
+  });
+
+  it('leaves the app from a destination of the frame, whatever Ionic remembers of the tab switch before', () => {
+    expect(hardwareBackStep('/hosts', pushed)).toEqual({ kind: 'leave' });
+    expect(hardwareBackStep('/hosts?filter=critical', reachedByHistory)).toEqual({ kind: 'leave' });
+    expect(hardwareBackStep('/host/web01', pushed)).toEqual({ kind: 'pageBelow' });
   });
 });

@@ -210,6 +210,41 @@ export function parentLocationOf(location: string): string | null {
   return parent === undefined ? null : routeById(parent).pattern;
 }
 
+/** What Ionic knows of how the current page was reached. */
+export interface PageArrival {
+  readonly canGoBack: boolean;
+  readonly pushedByRoute: string | undefined;
+  readonly lastPathname: string | undefined;
+}
+
+/** Where Back leads from a location: Ionic's page below, the parent route's page, a step back in history, or out. */
+export type BackStep =
+  | { readonly kind: 'pageBelow' }
+  | { readonly kind: 'parent'; readonly location: string }
+  | { readonly kind: 'history' }
+  | { readonly kind: 'leave' };
+
+/**
+ * The way back from a location. A page reached by a history move (the browser's own forward, an outside navigation)
+ * was not pushed by the page it came from, and Ionic cannot go back from it although that page is there: a step
+ * back in the history restores it, query included.
+ */
+export function backStep(location: string, arrival: PageArrival): BackStep {
+  if (arrival.canGoBack) return { kind: 'pageBelow' };
+  const parent = parentLocationOf(location);
+  if (parent !== null) return { kind: 'parent', location: parent };
+  if (arrival.pushedByRoute === undefined && arrival.lastPathname !== undefined) return { kind: 'history' };
+  return { kind: 'leave' };
+}
+
+/**
+ * The way back of the hardware Back button: a destination of the navigation frame is the root of its own stack
+ * (selecting a destination replaces the stack), so Back there leaves the app; elsewhere as `backStep`.
+ */
+export function hardwareBackStep(location: string, arrival: PageArrival): BackStep {
+  return isShellLocation(location) ? { kind: 'leave' } : backStep(location, arrival);
+}
+
 export function isShellLocation(location: string): boolean {
   return matchLocation(location)?.route.inShell === true;
 }
