@@ -113,7 +113,8 @@ function EditServerPage({ serverId, location }: { readonly serverId: string; rea
             />
             <IonInput
               fill="outline"
-              labelPlacement="floating"
+              // Above the field, as in the wizard: resting inside it, the label would be cut short at phone width.
+              labelPlacement="stacked"
               label={texts.wizardIdentityTag}
               enterkeyhint="next"
               value={fields.tag}

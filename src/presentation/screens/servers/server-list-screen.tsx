@@ -33,7 +33,10 @@ export function ServerListScreen({ match }: RouteScreenProps) {
           <IonButtons slot="start">
             <AppBackButton location={match.location} />
           </IonButtons>
-          <IonTitle>{texts.serverListTitle}</IonTitle>
+          <IonTitle>
+            {/* Wraps instead of the title's own ellipsis: a long title stays readable at 320 px. */}
+            <span className="qm-server-list-title">{texts.serverListTitle}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
