@@ -132,6 +132,18 @@ describe('saving an edited server', () => {
     expect(store.get(apiClientCacheProvider).has('srv')).toBe(false);
   });
 
+  it('keeps row and client together when the GUI password cannot be stored', async () => {
+    await stored(original());
+    platform.secureStore.failures.set('write:cmkserver:srv:gui_password', new Error('keystore locked'));
+    await expect(
+      saveEditedServer(store, original(), edits({ baseUrl: siteB.siteUrl, guiPassword: 'new-pass' })),
+    ).rejects.toBeInstanceOf(StorageSecurityException);
+    expect((await storedServer())?.baseUrl).toBe(siteB.siteUrl);
+    expect(await testServerConnection(store, 'srv')).toMatchObject({ ok: true });
+    expect(siteB.requests.filter((request) => request.path.endsWith('/version'))).toHaveLength(1);
+    expect(siteA.requests).toHaveLength(0);
+  });
+
   it('writes nothing when the credential cannot be read', async () => {
     await stored(original());
     const clientBefore = store.get(apiClientCacheProvider).get('srv');

@@ -36,10 +36,11 @@ export function editedServer(server: CheckmkServer, edits: ServerEdits, now: Dat
 }
 
 /**
- * Stores the edited server and its GUI password, and replaces its REST client with one for the new values (a
- * server without a stored credential gets none). The credential is read and the client built before anything is
- * written, so a credential that cannot be read or a client that cannot be built leaves the server as it was
- * instead of storing an address that its client does not use. Call it with a usable base URL; errors are passed on.
+ * Stores the edited server, replaces its REST client with one for the new values (a server without a stored
+ * credential gets none) and stores its GUI password. The credential is read and the client built before anything
+ * is written, so a credential that cannot be read or a client that cannot be built leaves the server as it was
+ * instead of storing an address that its client does not use. Call it with a usable base URL; errors are passed on,
+ * and what was written before them stays written.
  */
 export async function saveEditedServer(
   store: Store,
@@ -51,8 +52,9 @@ export async function saveEditedServer(
   const credential = await credentials.read(server.id);
   const client = credential === null ? null : store.get(checkmkApiClientBuilderProvider)(saved, credential);
   await store.get(serverRepositoryProvider).upsert(saved);
-  if (edits.guiPassword !== undefined) await credentials.storeGuiPassword(edits.guiPassword, server.id);
+  // At once after the row: a GUI password that fails to store must not leave the row and the client apart.
   if (client !== null) store.set(apiClientCacheProvider, server.id, client);
+  if (edits.guiPassword !== undefined) await credentials.storeGuiPassword(edits.guiPassword, server.id);
   return saved;
 }
 
