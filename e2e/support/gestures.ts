@@ -71,3 +71,17 @@ export async function swipeFromStart(page: Page, target: Locator): Promise<void>
   }
   await page.mouse.up();
 }
+
+/** Swipes an element from its end edge towards its start, by most of its width, at a finger's pace. */
+export async function swipeFromEnd(page: Page, target: Locator): Promise<void> {
+  const box = await settledBox(target);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(x - (step * box.width * 0.75) / 30, y);
+    await page.waitForTimeout(10);
+  }
+  await page.mouse.up();
+}

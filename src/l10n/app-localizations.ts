@@ -135,6 +135,7 @@ export interface AppLocalizations {
   readonly discoveryProgressReady: string;
   readonly discoveryWhatDoesThisMean: string;
   readonly editServerTitle: string;
+  readonly editServerUrlInvalid: string;
   readonly healthAuthError: string;
   readonly hostDetailActions: string;
   readonly hostDetailServices: string;
@@ -211,6 +212,7 @@ export interface AppLocalizations {
   readonly serverListDeleteBody: (name: string) => string;
   readonly serverListDeleteTitle: string;
   readonly serverListEmpty: string;
+  readonly serverListLoading: string;
   readonly serverListTitle: string;
   readonly serverMute1h: string;
   readonly serverMute4h: string;

@@ -9,6 +9,8 @@ import { NotificationPreferencesScreen } from '../screens/notifications/notifica
 import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
+import { EditServerScreen } from '../screens/servers/server-editor-screen';
+import { ServerListScreen } from '../screens/servers/server-list-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
 import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
@@ -53,9 +55,9 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   downtime: DowntimeScreen,
   comment: CommentScreen,
   devPerf: PerfScreen,
-  servers: PlaceholderScreen,
+  servers: ServerListScreen,
   serverAdd: AddServerWizardShell,
-  serverEdit: PlaceholderScreen,
+  serverEdit: EditServerScreen,
   settings: SettingsScreen,
   settingsAbout: AboutScreen,
   settingsAudit: AuditLogScreen,

@@ -10,15 +10,14 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import arrowBackIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import arrowForwardIcon from '@material-design-icons/svg/filled/arrow_forward.svg';
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { AppBackButton } from '../../router/app-back-button';
+import { usePageOpening } from '../../router/page-opening';
 import type { RouteScreenProps } from '../../router/screens';
 import { StepAuth } from './step-auth';
 import { StepIdentity } from './step-identity';
@@ -42,16 +41,7 @@ interface WizardStep {
  * life is not the component's: its content is built afresh at every entering and dropped when it is left.
  */
 export function AddServerWizardShell({ match }: RouteScreenProps) {
-  const [opening, setOpening] = useState(1);
-  const [open, setOpen] = useState(true);
-  const openNow = useRef(open);
-  openNow.current = open;
-  useIonViewWillEnter(() => {
-    if (openNow.current) return;
-    setOpening((count) => count + 1);
-    setOpen(true);
-  });
-  useIonViewDidLeave(() => setOpen(false));
+  const { opening, open } = usePageOpening();
   return (
     <IonPage data-route={match.route.id}>
       {open ? <WizardPage key={opening} location={match.location} /> : null}

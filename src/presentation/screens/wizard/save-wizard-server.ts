@@ -37,7 +37,7 @@ export function saveBaseUrl(data: AddServerWizardData): string {
   return data.discoveredBaseUrl ?? data.urlInput;
 }
 
-function isUsableBaseUrl(baseUrl: string): boolean {
+export function isUsableBaseUrl(baseUrl: string): boolean {
   if (baseUrl === '') return false;
   try {
     // The REST client's own rule: an http or https address with a host and no user information.

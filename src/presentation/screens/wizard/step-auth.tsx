@@ -122,7 +122,7 @@ export function StepAuth() {
   );
 }
 
-function SecretInput({
+export function SecretInput({
   label,
   labelPlacement = 'floating',
   helperText,
