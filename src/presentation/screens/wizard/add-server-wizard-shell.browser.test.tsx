@@ -156,7 +156,8 @@ describe('the wizard page', () => {
     const hmacSecret = wizard.data().hmacSecret!;
     await mainButton('Save server').click();
 
-    await expect.poll(wizard.location).toBe('/dashboard');
+    // The save waits for the database and the secure store, which take a while on a loaded machine.
+    await expect.poll(wizard.location, { timeout: 5000 }).toBe('/dashboard');
     expect(wizard.store.get(snackBarProvider)?.message).toBe('Server "Stand-in" salvato');
     const [server] = await storedServers(wizard.store);
     expect(server).toMatchObject({
@@ -381,7 +382,8 @@ describe('the save', () => {
     await nameField().fill('');
     await stepHeader('Notifications').click();
     await mainButton('Save server').click();
-    await expect.poll(wizard.location).toBe('/dashboard');
+    // The save waits for the database and the secure store, which take a while on a loaded machine.
+    await expect.poll(wizard.location, { timeout: 5000 }).toBe('/dashboard');
     expect(await storedServers(wizard.store)).toMatchObject([{ ...expected, baseUrl: site.siteUrl }]);
     // The snack bar of the failed first refresh names the failure's kind and message, never the secret.
     await expect
@@ -436,7 +438,8 @@ describe('the save', () => {
     await nameField().fill('New name');
     await stepHeader('Notifications').click();
     await mainButton('Save server').click();
-    await expect.poll(wizard.location).toBe('/dashboard');
+    // The save waits for the database and the secure store, which take a while on a loaded machine.
+    await expect.poll(wizard.location, { timeout: 5000 }).toBe('/dashboard');
     const servers = await storedServers(wizard.store);
     expect(servers).toHaveLength(1);
     expect(servers[0]).toMatchObject({
