@@ -46,7 +46,14 @@ async function storedIds(store: Store): Promise<readonly string[]> {
 
 /** Uncovers the delete of a row, as a short swipe does, and presses it. */
 async function swipeToDelete(name: string) {
-  await (row(name).element() as HTMLIonItemSlidingElement).open('end');
+  // A row that has only just been drawn may not know its options yet, and then does not open.
+  await expect
+    .poll(async () => {
+      const sliding = row(name).element() as HTMLIonItemSlidingElement;
+      await sliding.open('end');
+      return sliding.getOpenAmount();
+    })
+    .not.toBe(0);
   await row(name).getByRole('button', { name: 'Delete' }).click();
   await expect.element(dialog()).toBeVisible();
 }
