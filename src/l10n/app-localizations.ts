@@ -135,6 +135,7 @@ export interface AppLocalizations {
   readonly discoveryProgressReady: string;
   readonly discoveryWhatDoesThisMean: string;
   readonly editServerTitle: string;
+  readonly graphOpenFullScreen: string;
   readonly healthAuthError: string;
   readonly hostDetailActions: string;
   readonly hostDetailServices: string;

@@ -147,6 +147,7 @@ const english: AppLocalizations = {
   discoveryProgressReady: 'Ready, configure credentials.',
   discoveryWhatDoesThisMean: 'What does this mean?',
   editServerTitle: 'Edit server',
+  graphOpenFullScreen: 'Open the graph full screen',
   healthAuthError: 'Authentication error',
   hostDetailActions: 'Quick actions',
   hostDetailServices: 'Services',

@@ -125,6 +125,7 @@ export const ALL_KEY_NAMES = [
   'discoveryProgressReady',
   'discoveryWhatDoesThisMean',
   'editServerTitle',
+  'graphOpenFullScreen',
   'healthAuthError',
   'hostDetailActions',
   'hostDetailServices',
