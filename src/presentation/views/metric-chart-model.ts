@@ -172,8 +172,3 @@ export function chartModel(graph: MetricGraph, primary: Rgba): ChartModel {
     ySplits: fourSteps(minY, maxY),
   };
 }
-
-/** The label of a grid position: none at either end of the axis. */
-export function axisLabels(splits: readonly number[], label: (value: number) => string): string[] {
-  return splits.map((value, i) => (i === 0 || i === splits.length - 1 ? '' : label(value)));
-}

@@ -2,7 +2,6 @@
 // labels, thin lines (filled for "area" and "stack"), no zoom, no built-in legend, and the tool-tip plugin.
 import type uPlot from 'uplot';
 import {
-  axisLabels,
   type ChartLines,
   cssColor,
   formatTimeAxis,
@@ -79,19 +78,20 @@ export function chartOptions(
         }),
       ),
     ],
+    // Grid lines and labels inside the chart only: the axis ends get neither, so the chart has no border.
     axes: [
       {
         ...axis,
         size: 24,
         gap: 4,
-        splits: () => [...model.xSplits],
-        values: (_self, splits) => axisLabels(splits, (v) => formatTimeAxis(new Date(Math.trunc(v)), spanMs)),
+        splits: () => model.xSplits.slice(1, -1),
+        values: (_self, splits) => splits.map((v) => formatTimeAxis(new Date(Math.trunc(v)), spanMs)),
       },
       {
         ...axis,
         gap: 6,
-        splits: () => [...model.ySplits],
-        values: (_self, splits) => axisLabels(splits, formatValue),
+        splits: () => model.ySplits.slice(1, -1),
+        values: (_self, splits) => splits.map(formatValue),
         size: (self, values) => valueAxisSize(self, values, axisFont),
       },
     ],

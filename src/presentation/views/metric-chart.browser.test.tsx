@@ -162,6 +162,24 @@ describe('the chart model', () => {
   });
 });
 
+describe('the chart view settings', () => {
+  const theme = { axis: 'gray', grid: 'gray', font: 'sans-serif' };
+  type Axis = { splits: () => number[]; values: (self: unknown, splits: number[]) => string[] };
+
+  it('draws and labels the three grid lines inside each axis, none at the ends', () => {
+    const model = lines(graph([curve([-10, 30])], 240));
+    const [x, y] = chartOptions(model, theme, { width: 300, height: 200 }).axes as unknown as [Axis, Axis];
+    expect(y.values(null, y.splits())).toEqual(['-1.00', '10.0', '21.0']);
+    expect(x.values(null, x.splits())).toEqual(['10:00', '11:00', '12:00']);
+  });
+
+  it('labels a span of more than 48 hours with dates', () => {
+    const model = lines(graph([curve([1])], 7 * 24 * 60));
+    const [x] = chartOptions(model, theme, { width: 300, height: 200 }).axes as unknown as [Axis];
+    expect(x.values(null, x.splits())).toEqual(['05/11', '06/11', '08/11']);
+  });
+});
+
 describe('the tool-tip items', () => {
   it('opens the first item with the time and names each value by its own curve', () => {
     const model = lines(

@@ -18,40 +18,38 @@ export function GraphFullscreenView({
 }) {
   const texts = useAppLocalizations();
   const modal = useRef<HTMLIonModalElement>(null);
+  // Mounted while shown: the dialog takes its accessible name when it loads.
+  if (shown === null) return null;
   return (
     <IonModal
       ref={modal}
-      isOpen={shown !== null}
+      isOpen
       onDidDismiss={onClosed}
       className="qm-graph-fullscreen"
-      {...(shown === null ? {} : { htmlAttributes: { 'aria-label': shown.title } })}
+      htmlAttributes={{ 'aria-label': shown.title }}
     >
-      {shown === null ? null : (
-        <>
-          <IonHeader>
-            <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton
-                  aria-label={texts.commonBack}
-                  title={texts.commonBack}
-                  onClick={() => void modal.current?.dismiss()}
-                >
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-              <IonTitle>
-                <span className="qm-graph-fullscreen__title">{shown.title}</span>
-                <span className="qm-graph-fullscreen__subtitle md-typescale-body-small">{shown.subtitle}</span>
-              </IonTitle>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent scrollY={false}>
-            <div className="qm-graph-fullscreen__surface">
-              <MetricChart graph={shown.graph} />
-            </div>
-          </IonContent>
-        </>
-      )}
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={texts.commonBack}
+              title={texts.commonBack}
+              onClick={() => void modal.current?.dismiss()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="qm-graph-fullscreen__title">{shown.title}</span>
+            <span className="qm-graph-fullscreen__subtitle md-typescale-body-small">{shown.subtitle}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="qm-graph-fullscreen__surface">
+          <MetricChart graph={shown.graph} />
+        </div>
+      </IonContent>
     </IonModal>
   );
 }
