@@ -98,9 +98,11 @@ function ChartCanvas({
     if (element === null) return;
     const size = () => ({ width: Math.floor(element.clientWidth), height: Math.floor(element.clientHeight) });
     const chart = new uPlot(chartOptions(model, theme, size()), chartData(model), element);
-    // The box may get its size later (a page that is still hidden, a dialog that is opening) or change it.
+    // The box may get its size later (a page that is still hidden, a dialog that is opening) or change it. A page
+    // hidden in the page stack has no size: the chart keeps its own until the page shows again.
     const observer = new ResizeObserver(() => {
       const next = size();
+      if (next.width === 0 || next.height === 0) return;
       if (next.width !== chart.width || next.height !== chart.height) chart.setSize(next);
     });
     observer.observe(element);
