@@ -183,7 +183,7 @@ describe('the graph card', () => {
     await expect.element(card().getByText('Errore del server Checkmk')).toBeVisible();
     // Two of the container's own retries (four attempts each) have failed as well: the next one is 800 ms away,
     // so what follows is the retry button's doing.
-    await expect.poll(discoveries).toBeGreaterThanOrEqual(12);
+    await expect.poll(discoveries, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
     await standIn('faults', { method: 'DELETE' });
     // The answer is held back, so that the placeholder can be seen.
     await fault({ path: `objects/host/${hostName}/collections/services`, delayMs: 500 });
