@@ -133,7 +133,7 @@ test.describe('locations', () => {
   test('shows names from the location as text, never as markup', async ({ page }) => {
     await page.goto('/service/web01/%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%2Fvar');
     const detail = visiblePage(page, 'serviceDetail');
-    await expect(detail).toContainText('serviceName: <img src=x onerror=alert(1)>/var');
+    await expect(detail).toContainText('web01 · <img src=x onerror=alert(1)>/var');
     await expect(detail.locator('img')).toHaveCount(0);
 
     await page.goto('/nowhere/%3Cb%3Ebold%3C%2Fb%3E?x=1');

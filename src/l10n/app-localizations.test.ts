@@ -70,13 +70,13 @@ describe('locale resolution', () => {
 });
 
 describe('the key set', () => {
-  it.each(LANGUAGES)('%s answers exactly the 281 keys', (language) => {
+  it.each(LANGUAGES)('%s answers exactly the 282 keys', (language) => {
     const keys = Object.keys(lookupAppLocalizations(language)).filter((k) => k !== 'localeName');
-    expect(ALL_KEY_NAMES).toHaveLength(281);
+    expect(ALL_KEY_NAMES).toHaveLength(282);
     expect(keys.sort()).toEqual([...ALL_KEY_NAMES].sort());
   });
 
-  it('has 273 plain texts and 8 texts with parameters, none of them empty', () => {
+  it('has 274 plain texts and 8 texts with parameters, none of them empty', () => {
     const methods = ALL_KEY_NAMES.filter((k) => typeof en[k as AppLocalizationsKey] === 'function');
     expect(methods.sort()).toEqual(Object.keys(SAMPLE_ARGS).sort());
     for (const key of ALL_KEY_NAMES) expect(textOf(en, key as AppLocalizationsKey)).not.toBe('');
@@ -93,9 +93,9 @@ describe('the key set', () => {
 describe('untranslated texts', () => {
   const untranslated = ALL_KEY_NAMES.filter((k) => !TRANSLATED_KEY_NAMES.includes(k)) as AppLocalizationsKey[];
 
-  it('leaves 199 keys untranslated', () => {
+  it('leaves 200 keys untranslated', () => {
     expect(TRANSLATED_KEY_NAMES).toHaveLength(82);
-    expect(untranslated).toHaveLength(199);
+    expect(untranslated).toHaveLength(200);
   });
 
   it.each(OTHERS)('%s marks exactly the untranslated keys, with the English text behind the marker', (language) => {

@@ -136,6 +136,7 @@ export interface AppLocalizations {
   readonly discoveryWhatDoesThisMean: string;
   readonly editServerTitle: string;
   readonly editServerUrlInvalid: string;
+  readonly graphOpenFullScreen: string;
   readonly healthAuthError: string;
   readonly hostDetailActions: string;
   readonly hostDetailServices: string;

@@ -148,6 +148,7 @@ const english: AppLocalizations = {
   discoveryWhatDoesThisMean: 'What does this mean?',
   editServerTitle: 'Edit server',
   editServerUrlInvalid: 'Enter a full http:// or https:// address with a host name.',
+  graphOpenFullScreen: 'Open the graph full screen',
   healthAuthError: 'Authentication error',
   hostDetailActions: 'Quick actions',
   hostDetailServices: 'Services',

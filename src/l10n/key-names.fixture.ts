@@ -126,6 +126,7 @@ export const ALL_KEY_NAMES = [
   'discoveryWhatDoesThisMean',
   'editServerTitle',
   'editServerUrlInvalid',
+  'graphOpenFullScreen',
   'healthAuthError',
   'hostDetailActions',
   'hostDetailServices',

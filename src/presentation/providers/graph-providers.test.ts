@@ -92,6 +92,20 @@ describe('service graph state', () => {
     expect(site.requests.length).toBe(3 * afterOne);
   });
 
+  it('fetches with a replaced client only the graph that is shown, starting from loading', async () => {
+    const store = storeWithClient();
+    await settledValue(store, serviceGraphProvider(cpu('hour4')));
+    await settledValue(store, serviceGraphProvider(cpu('day1')));
+    const perGraph = site.requests.length / 2;
+    store.set(apiClientCacheProvider, 's1', clientFor(site));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The kept graphs of the old client are not fetched again behind the screens' backs.
+    expect(site.requests.length).toBe(2 * perGraph);
+    expect(store.get(serviceGraphProvider(cpu('hour4'))).state).toBe('loading');
+    expect((await settledValue(store, serviceGraphProvider(cpu('hour4')))).state).toBe('data');
+    expect(site.requests.length).toBe(3 * perGraph);
+  });
+
   it('fails with the cache error for a server without a client', async () => {
     const store = createAppStore(createTestPlatform());
     const value = (await settledValue(store, serviceGraphProvider(cpu('hour1')))) as AsyncValue<unknown>;

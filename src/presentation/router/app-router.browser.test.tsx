@@ -126,7 +126,8 @@ describe('the app router', () => {
 
   it('gives the screen its path parameters decoded once and its query values decoded', async () => {
     await open('/service/web01/Filesystem%20%2Fvar');
-    await expect.poll(() => shownPage('serviceDetail')?.textContent).toContain('serviceName: Filesystem /var');
+    // Nothing is cached: the page names what it looked for.
+    await expect.poll(() => shownPage('serviceDetail')?.textContent).toContain('web01 · Filesystem /var');
     await cleanup();
     await open('/actions/acknowledge?host=web%2001&service=CPU+load');
     await expect.poll(() => shownPage('acknowledge')?.textContent).toContain('web 01 · CPU load');

@@ -3,6 +3,8 @@ import { AcknowledgeScreen } from '../screens/actions/acknowledge-screen';
 import { CommentScreen } from '../screens/actions/comment-screen';
 import { DowntimeScreen } from '../screens/actions/downtime-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { HostDetailScreen } from '../screens/detail/host-detail-screen';
+import { ServiceDetailScreen } from '../screens/detail/service-detail-screen';
 import { PerfScreen } from '../screens/dev/perf-screen';
 import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
@@ -49,8 +51,8 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   hosts: PlaceholderScreen,
   services: PlaceholderScreen,
   alerts: PlaceholderScreen,
-  hostDetail: PlaceholderScreen,
-  serviceDetail: PlaceholderScreen,
+  hostDetail: HostDetailScreen,
+  serviceDetail: ServiceDetailScreen,
   acknowledge: AcknowledgeScreen,
   downtime: DowntimeScreen,
   comment: CommentScreen,

@@ -125,7 +125,7 @@ describe('the dashboard', () => {
     await twoServersWithCache(rendered.store);
     await page.getByRole('button', { name: /Filesystem \/var/ }).click();
     await expect.poll(rendered.location).toBe('/service/a1/Filesystem%20%2Fvar?server=alpha');
-    await expect.poll(() => shownPage('serviceDetail')?.textContent).toContain('serviceName: Filesystem /var');
+    await expect.poll(() => shownPage('serviceDetail')?.textContent).toContain('a1Plugin output');
   });
 
   it('in single-server mode shows the current server, a row for every stored server and problems without a server', async () => {
