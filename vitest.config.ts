@@ -16,6 +16,8 @@ export default defineConfig({
   test: {
     // Dates must not pass only because the machine runs in UTC.
     env: { TZ: 'Europe/Berlin' },
+    // Waiting for a database worker or a stand-in site takes longer than a second when the machine is busy.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
