@@ -4,11 +4,14 @@ import { CommentScreen } from '../screens/actions/comment-screen';
 import { DowntimeScreen } from '../screens/actions/downtime-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { PerfScreen } from '../screens/dev/perf-screen';
+import { HostsListScreen } from '../screens/hosts/hosts-list-screen';
 import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
 import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
+import { AlertsScreen } from '../screens/services/alerts-screen';
+import { ServicesListScreen } from '../screens/services/services-list-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
 import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
@@ -44,9 +47,9 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   onboarding: OnboardingScreen,
   onboardingWizard: AddServerWizardShell,
   dashboard: DashboardScreen,
-  hosts: PlaceholderScreen,
-  services: PlaceholderScreen,
-  alerts: PlaceholderScreen,
+  hosts: HostsListScreen,
+  services: ServicesListScreen,
+  alerts: AlertsScreen,
   hostDetail: PlaceholderScreen,
   serviceDetail: PlaceholderScreen,
   acknowledge: AcknowledgeScreen,
