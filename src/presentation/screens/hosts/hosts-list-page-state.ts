@@ -1,11 +1,11 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BulkActionTarget } from '../../../domain/actions/bulk-action';
 import type { CheckmkState } from '../../../domain/entities/checkmk-state';
 import type { BulkSelectionEntry } from '../../providers/bulk-action-run';
 import { filterHosts, initialHostStates } from '../../providers/list-filters';
 import { listedHostsProvider } from '../../providers/list-sources';
-import { currentServerProvider, type HostWithServer } from '../../providers/server-state-providers';
+import { currentServerIdProvider, type HostWithServer } from '../../providers/server-state-providers';
 import { useAppNavigation } from '../../router/navigation';
 import { useSheet } from '../../views/sheet';
 import { type ListSelection, useListSelection } from '../services/use-list-selection';
@@ -38,9 +38,10 @@ function bulkEntry({ host, server }: HostWithServer): BulkSelectionEntry {
 
 /** The hosts list's own state: search, chips (set once from `filter`), folder and multi-select. */
 export function useHostsListPage(filter: string | undefined): HostsListPage {
-  const store = useStore();
   const navigation = useAppNavigation();
   const source = useAtomValue(listedHostsProvider);
+  // Watched, not read at the tap: until something listens, the current server is not known yet.
+  const currentServerId = useAtomValue(currentServerIdProvider);
   const [search, setSearch] = useState('');
   const [states, setStates] = useState(() => initialHostStates(filter));
   const [folder, setFolder] = useState<string | undefined>(undefined);
@@ -61,12 +62,11 @@ export function useHostsListPage(filter: string | undefined): HostsListPage {
   );
 
   const pickFolder = useCallback(async () => {
-    const server = store.get(currentServerProvider);
-    if (server === null) return;
-    const answer = await openFolderPicker({ serverId: server.id, selected: folder }, FOLDER_PICKER_TITLE);
+    if (currentServerId === null) return;
+    const answer = await openFolderPicker({ serverId: currentServerId, selected: folder }, FOLDER_PICKER_TITLE);
     if (answer === undefined || !mounted.current) return;
     setFolder(answer === '' ? undefined : answer);
-  }, [store, openFolderPicker, folder]);
+  }, [currentServerId, openFolderPicker, folder]);
 
   // Rows keep the same callbacks while the list scrolls and changes; they read the state of the moment of the tap.
   const latest = useRef({ selection, aggregated: source.aggregated, navigation });

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonT
 import close from '@material-design-icons/svg/filled/close.svg';
 import search from '@material-design-icons/svg/filled/search.svg';
 import boltOutlined from '@material-design-icons/svg/outlined/bolt.svg';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { ListSelection } from './use-list-selection';
 
@@ -62,9 +62,14 @@ export interface ListSearchFieldProps {
 
 /** The search field of a list; it keeps the text as typed and is cleared only by the user. */
 export function ListSearchField({ hint, value, onChange }: ListSearchFieldProps) {
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  useEffect(() => {
+    // Ionic names its inner field "search text" in every language; the hint is the field's name here.
+    void searchbar.current?.getInputElement().then((input) => input.setAttribute('aria-label', hint));
+  }, [hint]);
   return (
     <IonSearchbar
-      aria-label={hint}
+      ref={searchbar}
       placeholder={hint}
       searchIcon={search}
       value={value}
