@@ -32,7 +32,10 @@ interface HostRowProps {
 
 const HostRow = memo(function HostRow({ entry, selected, onTap, onLongPress }: HostRowProps) {
   const longPress = useLongPress(() => onLongPress(entry));
-  const className = selected === false ? 'qm-host-row qm-host-row--dimmed' : 'qm-host-row';
+  const className =
+    selected === undefined
+      ? 'qm-host-row'
+      : `qm-host-row qm-host-row--selecting${selected ? '' : ' qm-host-row--dimmed'}`;
   return (
     <div className={className} {...longPress.handlers}>
       <HostCard
