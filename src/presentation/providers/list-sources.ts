@@ -1,7 +1,6 @@
 import { type Atom, atom } from 'jotai/vanilla';
-import type { Host } from '../../domain/entities/host';
-import type { Service } from '../../domain/entities/service';
-import { dataOr } from './async-value';
+import type { CheckmkServer } from '../../domain/entities/checkmk-server';
+import { dataOr, type StreamAtom } from './async-value';
 import {
   aggregatedHostsProvider,
   aggregatedServicesProvider,
@@ -20,31 +19,34 @@ export interface ListSource<T> {
   readonly entries: readonly T[];
 }
 
-const noHosts: readonly Host[] = Object.freeze([]);
-const noServices: readonly Service[] = Object.freeze([]);
-
 /**
- * The hosts of the hosts list. Only the mode's own source is watched, so a single-server list does not keep every
- * active server's cache streaming, nor an aggregated one a second copy of the current server's. A loading or failed
- * stream gives no entries.
+ * Only the mode's own source is watched, so a single-server list does not keep every active server's cache
+ * streaming, nor an aggregated one a second copy of the current server's. A loading or failed stream gives no
+ * entries.
  */
-export const listedHostsProvider: Atom<ListSource<HostWithServer>> = atom((get) => {
-  if (get(isAggregatedModeProvider)) return { aggregated: true, entries: get(aggregatedHostsProvider) };
-  const server = get(currentServerProvider);
-  const hosts = dataOr(get(hostsProvider), noHosts);
-  return {
-    aggregated: false,
-    entries: server === null ? [] : hosts.map((host) => new HostWithServer(host, server)),
-  };
-});
+function listSource<T, E>(
+  aggregatedEntries: Atom<readonly E[]>,
+  currentServerItems: StreamAtom<readonly T[]>,
+  pair: (item: T, server: CheckmkServer) => E,
+): Atom<ListSource<E>> {
+  return atom((get) => {
+    if (get(isAggregatedModeProvider)) return { aggregated: true, entries: get(aggregatedEntries) };
+    const server = get(currentServerProvider);
+    const items = dataOr(get(currentServerItems), []);
+    return { aggregated: false, entries: server === null ? [] : items.map((item) => pair(item, server)) };
+  });
+}
 
-/** The services of the services and alerts lists, chosen like {@link listedHostsProvider}. */
-export const listedServicesProvider: Atom<ListSource<ServiceWithServer>> = atom((get) => {
-  if (get(isAggregatedModeProvider)) return { aggregated: true, entries: get(aggregatedServicesProvider) };
-  const server = get(currentServerProvider);
-  const services = dataOr(get(servicesProvider), noServices);
-  return {
-    aggregated: false,
-    entries: server === null ? [] : services.map((service) => new ServiceWithServer(service, server)),
-  };
-});
+/** The hosts of the hosts list. */
+export const listedHostsProvider: Atom<ListSource<HostWithServer>> = listSource(
+  aggregatedHostsProvider,
+  hostsProvider,
+  (host, server) => new HostWithServer(host, server),
+);
+
+/** The services of the services and alerts lists. */
+export const listedServicesProvider: Atom<ListSource<ServiceWithServer>> = listSource(
+  aggregatedServicesProvider,
+  servicesProvider,
+  (service, server) => new ServiceWithServer(service, server),
+);

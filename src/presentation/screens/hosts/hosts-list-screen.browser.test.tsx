@@ -264,12 +264,15 @@ describe('multi-select', () => {
 });
 
 describe('the detail location', () => {
+  const alpha = host('alpha01');
+  const odd = host('web 01/a?b');
   it.each([
-    [null, '/host/web%2001%2Fa%3Fb?server=bravo'],
-    ['bravo', '/host/web%2001%2Fa%3Fb'],
-  ])('with the focus %s encodes the host name: %s', async (focus, location) => {
-    const rendered = await listWith([], [host('web 01/a?b')]);
+    [null, ['alpha01', 'web 01/a?b'], '/host/web%2001%2Fa%3Fb?server=bravo'],
+    ['bravo', ['web 01/a?b'], '/host/web%2001%2Fa%3Fb'],
+  ])('with the focus %s shows %j and encodes the host name: %s', async (focus, names, location) => {
+    const rendered = await listWith([alpha], [odd]);
     rendered.store.set(focusedServerIdProvider, focus);
+    await expect.poll(shownCards).toEqual([alpha, odd].filter((h) => names.includes(h.name)).map(cardText));
     await card(/web 01\/a\?b/).click();
     await expect.poll(rendered.location).toBe(location);
   });

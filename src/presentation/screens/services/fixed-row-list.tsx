@@ -27,15 +27,17 @@ export function FixedRowList<T>({ contentRef, items, keyOf, rowHeight, renderRow
       current = false;
     };
   }, [contentRef]);
-  const latest = useRef({ keyOf, rowHeight });
-  latest.current = { keyOf, rowHeight };
+  const latest = useRef(rowHeight);
+  latest.current = rowHeight;
   // The virtualizer lays out every row again whenever this function changes: once per new list, not per render
-  // (a render per scrolled frame over 100,000 rows).
-  const getItemKey = useCallback((index: number) => latest.current.keyOf(items[index]!), [items]);
+  // (a render per scrolled frame over 100,000 rows). Its keys are the positions, as no row is ever measured; the
+  // rows drawn get their own keys below, so that computing keys of every row is left out.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list must give a new function.
+  const getItemKey = useCallback((index: number) => index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => latest.current.rowHeight(items[index]!),
+    estimateSize: (index) => latest.current(items[index]!),
     getItemKey,
     overscan: 4,
   });
@@ -43,7 +45,7 @@ export function FixedRowList<T>({ contentRef, items, keyOf, rowHeight, renderRow
     <ul aria-label={ariaLabel} className="qm-fixed-rows" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <li
-          key={row.key}
+          key={keyOf(items[row.index]!)}
           className="qm-fixed-rows__row"
           style={{ height: row.size, transform: `translateY(${row.start}px)` }}
         >

@@ -10,7 +10,10 @@ const WITH_OUTPUT_HEIGHT = 87;
 
 /** The fixed height of a service's row, divider included. */
 export function serviceRowHeight({ service }: ServiceWithServer): number {
-  return (service.pluginOutput?.trim() ?? '') === '' ? ONE_LINE_HEIGHT : WITH_OUTPUT_HEIGHT;
+  // The tile shows the output when it holds more than white space; a search for one visible character is cheaper
+  // than trimming, for 100,000 rows at each key press.
+  const output = service.pluginOutput;
+  return output !== undefined && /\S/.test(output) ? WITH_OUTPUT_HEIGHT : ONE_LINE_HEIGHT;
 }
 
 /** A service of one server: equal host and service names on two servers are two rows of a selection. */
