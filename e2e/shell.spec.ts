@@ -41,7 +41,11 @@ test.describe('the navigation frame', () => {
       await page.setViewportSize({ width, height: 800 });
       // The hosts destination left on a filtered location, as a dashboard card leaves it.
       await page.goto('/hosts?filter=critical');
-      await expect(visiblePage(page, 'hosts')).toContainText('filter: critical');
+      // The filtered location starts the hosts list with the CRIT chip alone.
+      await expect(visiblePage(page, 'hosts').getByRole('button', { name: 'OK', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
       for (const [label, route] of [
         ['Dashboard', 'dashboard'],
         ['Services', 'services'],
@@ -54,7 +58,10 @@ test.describe('the navigation frame', () => {
       await item(page, 'Hosts').click();
       await expect(page).toHaveURL(/\/hosts$/);
       await expect(visiblePage(page, 'hosts')).toBeVisible();
-      await expect(visiblePage(page, 'hosts')).not.toContainText('filter:');
+      await expect(visiblePage(page, 'hosts').getByRole('button', { name: 'OK', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
 
       // Otherwise a destination's page stays as it was while another one is shown, rather than being built again.
       await visiblePage(page, 'hosts').evaluate((element) => {
@@ -70,13 +77,19 @@ test.describe('the navigation frame', () => {
 
   test('a tap on the selected destination drops its query too', async ({ page }) => {
     await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto('/services?filter=warning');
-    await expect(visiblePage(page, 'services')).toContainText('filter: warning');
+    await page.goto('/services?filter=ok');
+    await expect(visiblePage(page, 'services').getByRole('button', { name: 'CRIT', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await page.getByRole('tab', { name: 'Services', exact: true }).click();
     await expect(page).toHaveURL(/\/services$/);
     // The page built afresh replaces the filtered one.
     await expect(visiblePage(page, 'services')).toHaveCount(1);
-    await expect(visiblePage(page, 'services')).not.toContainText('filter:');
+    await expect(visiblePage(page, 'services').getByRole('button', { name: 'CRIT', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { HostDetailScreen } from '../screens/detail/host-detail-screen';
 import { ServiceDetailScreen } from '../screens/detail/service-detail-screen';
 import { PerfScreen } from '../screens/dev/perf-screen';
+import { HostsListScreen } from '../screens/hosts/hosts-list-screen';
 import { NotificationLogScreen } from '../screens/notifications/notification-log-screen';
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
 import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
@@ -13,6 +14,8 @@ import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { EditServerScreen } from '../screens/servers/server-editor-screen';
 import { ServerListScreen } from '../screens/servers/server-list-screen';
+import { AlertsScreen } from '../screens/services/alerts-screen';
+import { ServicesListScreen } from '../screens/services/services-list-screen';
 import { AboutScreen } from '../screens/settings/about-screen';
 import { AuditLogScreen } from '../screens/settings/audit-log-screen';
 import { BatterySettingsScreen } from '../screens/settings/battery-settings-screen';
@@ -48,9 +51,9 @@ export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>>
   onboarding: OnboardingScreen,
   onboardingWizard: AddServerWizardShell,
   dashboard: DashboardScreen,
-  hosts: PlaceholderScreen,
-  services: PlaceholderScreen,
-  alerts: PlaceholderScreen,
+  hosts: HostsListScreen,
+  services: ServicesListScreen,
+  alerts: AlertsScreen,
   hostDetail: HostDetailScreen,
   serviceDetail: ServiceDetailScreen,
   acknowledge: AcknowledgeScreen,
