@@ -11,7 +11,6 @@ import { NotificationLogScreen } from '../screens/notifications/notification-log
 import { NotificationPreferencesScreen } from '../screens/notifications/notification-preferences-screen';
 import { ProfileEditorScreen } from '../screens/notifications/profile-editor-screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
-import { PlaceholderScreen } from '../screens/placeholder/placeholder-screen';
 import { EditServerScreen } from '../screens/servers/server-editor-screen';
 import { ServerListScreen } from '../screens/servers/server-list-screen';
 import { AlertsScreen } from '../screens/services/alerts-screen';
@@ -44,7 +43,7 @@ const Splash: ComponentType<RouteScreenProps> = () => <SplashScreen />;
  * `match.params.hostName` and `match.params.serviceName` (decoded once); acknowledge, downtime and comment:
  * host `queryValue(match, 'host') ?? ''`, service `queryValue(match, 'service')` and server
  * `queryValue(match, 'server')`; serverEdit: `match.params.id`; profileEdit: `match.params.profileId` (profileNew
- * has none). Screens that are not built yet show the placeholder.
+ * has none).
  */
 export const SCREENS: Readonly<Record<RouteId, ComponentType<RouteScreenProps>>> = {
   splash: Splash,
