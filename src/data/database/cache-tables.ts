@@ -1,0 +1,147 @@
+// The two cache tables as a refresh writes them: which columns a row carries, in which order, and how the cached
+// fields of a host or a service become those cells. The REST answers, the entities of a fallback refresh and the
+// watched lists all use this one layout.
+import { CheckmkState } from '../../domain/entities/checkmk-state';
+import type { StoredHostFields } from '../mappers/host-mapper';
+import type { StoredServiceFields } from '../mappers/service-mapper';
+import { quoteIdentifier } from './ddl';
+import { dateTimeToSeconds } from './rows/conversion';
+
+export type CacheTableName = 'hosts' | 'services';
+
+/** One stored value of a cached row, as JSON carries it. */
+export type CacheCell = string | number | null;
+
+export interface CacheTableLayout {
+  readonly table: CacheTableName;
+  /** The key columns after server_id; a row's cells start with them. */
+  readonly keyColumns: readonly string[];
+  /** The written columns after the key; a row's cells end with them. server_id and synced_at come per refresh. */
+  readonly valueColumns: readonly string[];
+  /** Columns a refresh never writes; a row the refresh writes holds NULL there. */
+  readonly clearedColumns: readonly string[];
+}
+
+export const cacheTableLayouts: Readonly<Record<CacheTableName, CacheTableLayout>> = Object.freeze({
+  hosts: {
+    table: 'hosts',
+    keyColumns: ['host_name'],
+    valueColumns: ['address', 'state', 'acknowledged', 'in_downtime', 'last_check', 'folder'],
+    clearedColumns: [],
+  },
+  services: {
+    table: 'services',
+    keyColumns: ['host_name', 'service_name'],
+    valueColumns: ['state', 'output', 'has_catalog_metrics', 'acknowledged', 'in_downtime', 'last_check'],
+    clearedColumns: ['perf_data'],
+  },
+});
+
+/** The cells of a row in layout order: key columns, then value columns. */
+export function cachedColumns(layout: CacheTableLayout): readonly string[] {
+  return [...layout.keyColumns, ...layout.valueColumns];
+}
+
+const storedBoolean = (value: boolean): number => (value ? 1 : 0);
+
+/** Whole seconds; an instant a date cannot hold (NaN) is stored as NULL, as JSON writes it. */
+const storedDateTime = (value: Date | undefined): number | null => {
+  if (value === undefined) return null;
+  const seconds = dateTimeToSeconds(value);
+  return Number.isFinite(seconds) ? seconds : null;
+};
+
+export function hostCacheRow(host: StoredHostFields): CacheCell[] {
+  return [
+    host.name,
+    host.address,
+    CheckmkState.index(host.state),
+    storedBoolean(host.acknowledged),
+    storedBoolean(host.inDowntime),
+    storedDateTime(host.lastCheck),
+    host.folder ?? null,
+  ];
+}
+
+/** A service without plugin output is stored with the empty text. */
+export function serviceCacheRow(service: StoredServiceFields): CacheCell[] {
+  return [
+    service.hostName,
+    service.description,
+    CheckmkState.index(service.state),
+    service.pluginOutput ?? '',
+    storedBoolean(service.hasCatalogMetrics),
+    storedBoolean(service.acknowledged),
+    storedBoolean(service.inDowntime),
+    storedDateTime(service.lastCheck),
+  ];
+}
+
+/**
+ * The key of a row's cells as one text, distinct for distinct keys: a single key cell as it is, several with each
+ * but the last prefixed by its length.
+ */
+export function cacheRowKey(layout: CacheTableLayout, cells: readonly unknown[]): string {
+  if (layout.keyColumns.length === 1) return String(cells[0]);
+  let key = '';
+  for (let i = 0; i < layout.keyColumns.length - 1; i++) {
+    const part = String(cells[i]);
+    key += `${part.length}:${part}`;
+  }
+  return key + String(cells[layout.keyColumns.length - 1]);
+}
+
+/** The cells of the key that `cacheRowKey` made. */
+export function cacheKeyCells(layout: CacheTableLayout, key: string): string[] {
+  const cells: string[] = [];
+  let at = 0;
+  for (let i = 0; i < layout.keyColumns.length - 1; i++) {
+    const colon = key.indexOf(':', at);
+    const length = Number(key.slice(at, colon));
+    cells.push(key.slice(colon + 1, colon + 1 + length));
+    at = colon + 1 + length;
+  }
+  cells.push(key.slice(at));
+  return cells;
+}
+
+/**
+ * Inserts the rows of one JSON array of cells, and of a row whose key is stored already, writes only a row whose
+ * values differ: a refresh of unchanged data changes nothing. Parameters: server id, sync time, the rows' JSON.
+ */
+export function cacheUpsertStatement(layout: CacheTableLayout): string {
+  const q = quoteIdentifier;
+  const cells = cachedColumns(layout).map((_column, i) => `value ->> ${i}`);
+  const columns = ['server_id', ...cachedColumns(layout), 'synced_at'].map(q).join(', ');
+  const key = ['server_id', ...layout.keyColumns].map(q).join(', ');
+  const set = [
+    ...layout.valueColumns.map((c) => `${q(c)} = excluded.${q(c)}`),
+    ...layout.clearedColumns.map((c) => `${q(c)} = NULL`),
+    `${q('synced_at')} = excluded.${q('synced_at')}`,
+  ].join(', ');
+  const changed = [
+    ...layout.valueColumns.map((c) => `${q(c)} IS NOT excluded.${q(c)}`),
+    ...layout.clearedColumns.map((c) => `${q(c)} IS NOT NULL`),
+  ].join(' OR ');
+  // "WHERE true" keeps SQLite from reading ON CONFLICT as part of the SELECT's join.
+  return (
+    `INSERT INTO ${q(layout.table)} (${columns}) SELECT ?1, ${cells.join(', ')}, ?2 FROM json_each(?3) WHERE true ` +
+    `ON CONFLICT (${key}) DO UPDATE SET ${set} WHERE ${changed}`
+  );
+}
+
+/** The number of the server's rows. Parameter: server id. */
+export function cacheCountStatement(layout: CacheTableLayout): string {
+  return `SELECT count(*) FROM ${quoteIdentifier(layout.table)} WHERE "server_id" = ?1`;
+}
+
+/** Removes the server's rows whose key is not in a JSON array of key cells. Parameters: server id, the keys' JSON. */
+export function cachePruneStatement(layout: CacheTableLayout): string {
+  const q = quoteIdentifier;
+  const keys = layout.keyColumns.map(q);
+  const kept =
+    keys.length === 1
+      ? `${keys[0]} NOT IN (SELECT value FROM json_each(?2))`
+      : `(${keys.join(', ')}) NOT IN (SELECT ${keys.map((_k, i) => `value ->> ${i}`).join(', ')} FROM json_each(?2))`;
+  return `DELETE FROM ${q(layout.table)} WHERE "server_id" = ?1 AND ${kept}`;
+}
