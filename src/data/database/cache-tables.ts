@@ -78,41 +78,29 @@ export function serviceCacheRow(service: StoredServiceFields): CacheCell[] {
 }
 
 /**
- * The key of a row's cells as one text, distinct for distinct keys: a single key cell as it is, several with each
- * but the last prefixed by its length.
+ * A 32-bit hash of a row's key cells. Distinct keys may share a hash; a count of distinct hashes is therefore at
+ * most the count of distinct keys.
  */
-export function cacheRowKey(layout: CacheTableLayout, cells: readonly unknown[]): string {
-  if (layout.keyColumns.length === 1) return String(cells[0]);
-  let key = '';
-  for (let i = 0; i < layout.keyColumns.length - 1; i++) {
+export function cacheKeyHash(layout: CacheTableLayout, cells: readonly unknown[]): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < layout.keyColumns.length; i++) {
     const part = String(cells[i]);
-    key += `${part.length}:${part}`;
+    for (let k = 0; k < part.length; k++) hash = Math.imul(hash ^ part.charCodeAt(k), 0x01000193);
+    // A separator that no UTF-16 unit equals, so that "ab"+"c" and "a"+"bc" differ.
+    hash = Math.imul(hash ^ 0x10000, 0x01000193);
   }
-  return key + String(cells[layout.keyColumns.length - 1]);
-}
-
-/** The cells of the key that `cacheRowKey` made. */
-export function cacheKeyCells(layout: CacheTableLayout, key: string): string[] {
-  const cells: string[] = [];
-  let at = 0;
-  for (let i = 0; i < layout.keyColumns.length - 1; i++) {
-    const colon = key.indexOf(':', at);
-    const length = Number(key.slice(at, colon));
-    cells.push(key.slice(colon + 1, colon + 1 + length));
-    at = colon + 1 + length;
-  }
-  cells.push(key.slice(at));
-  return cells;
+  return hash;
 }
 
 /**
- * Inserts the rows of one JSON array of cells, and of a row whose key is stored already, writes only a row whose
- * values differ: a refresh of unchanged data changes nothing. Parameters: server id, sync time, the rows' JSON.
+ * Inserts one row, and of a row whose key is stored already, writes it only where its values differ: a refresh
+ * of unchanged data changes nothing. Parameters: server id, sync time, then the row's cells in layout order.
  */
 export function cacheUpsertStatement(layout: CacheTableLayout): string {
   const q = quoteIdentifier;
-  const cells = cachedColumns(layout).map((_column, i) => `value ->> ${i}`);
-  const columns = ['server_id', ...cachedColumns(layout), 'synced_at'].map(q).join(', ');
+  const cells = cachedColumns(layout);
+  const columns = ['server_id', 'synced_at', ...cells].map(q).join(', ');
+  const values = ['server_id', 'synced_at', ...cells].map((_column, i) => `?${i + 1}`).join(', ');
   const key = ['server_id', ...layout.keyColumns].map(q).join(', ');
   const set = [
     ...layout.valueColumns.map((c) => `${q(c)} = excluded.${q(c)}`),
@@ -123,11 +111,7 @@ export function cacheUpsertStatement(layout: CacheTableLayout): string {
     ...layout.valueColumns.map((c) => `${q(c)} IS NOT excluded.${q(c)}`),
     ...layout.clearedColumns.map((c) => `${q(c)} IS NOT NULL`),
   ].join(' OR ');
-  // "WHERE true" keeps SQLite from reading ON CONFLICT as part of the SELECT's join.
-  return (
-    `INSERT INTO ${q(layout.table)} (${columns}) SELECT ?1, ${cells.join(', ')}, ?2 FROM json_each(?3) WHERE true ` +
-    `ON CONFLICT (${key}) DO UPDATE SET ${set} WHERE ${changed}`
-  );
+  return `INSERT INTO ${q(layout.table)} (${columns}) VALUES (${values}) ON CONFLICT (${key}) DO UPDATE SET ${set} WHERE ${changed}`;
 }
 
 /** The number of the server's rows. Parameter: server id. */

@@ -199,9 +199,12 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
   watchJsonRows<T>(query: JsonRowsQuery, readRow: (cells: readonly unknown[]) => T): Watch<readonly T[]> {
     const q = quoteIdentifier;
     const conditions = Object.keys(query.where);
+    const where = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `${q(c)} = ?`).join(' AND ')}` : '';
+    // The rows are ordered in a subquery, which SQLite feeds to the aggregate in that order; an ORDER BY inside
+    // json_group_array would sort them again in a temporary b-tree, taking twice the time and tens of megabytes.
     const sql =
-      `SELECT json_group_array(json_array(${query.columns.map(q).join(', ')}) ORDER BY ${query.orderBy.map(q).join(', ')})` +
-      ` FROM ${q(query.table)}${conditions.length > 0 ? ` WHERE ${conditions.map((c) => `${q(c)} = ?`).join(' AND ')}` : ''}`;
+      `SELECT json_group_array(json_array(${query.columns.map(q).join(', ')})) FROM (SELECT ${query.columns.map(q).join(', ')}` +
+      ` FROM ${q(query.table)}${where} ORDER BY ${query.orderBy.map(q).join(', ')})`;
     const statement = { sql, parameters: conditions.map((c) => query.where[c] ?? null) };
     const key = `json ${functionId(readRow)} ${parametersKey(statement.parameters)} ${sql}`;
     return this.#watches.share(key, () =>

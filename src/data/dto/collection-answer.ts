@@ -22,10 +22,14 @@ export interface CollectionReading<R> {
   readonly owner: string;
   /** One item to its row; throws a `TypeError` for an item of the wrong shape. */
   readonly readItem: (item: JsonObject) => R;
-  /** Takes the rows of one slice, in answer order; not called again once a fault is found. */
+  /** Takes the next rows, in answer order, at most `rowsPerCall` at a time; not called again once a fault is found. */
   readonly onRows: (rows: R[]) => void;
-  /** Items parsed and handed on at a time. */
-  readonly sliceItems: number;
+  readonly rowsPerCall: number;
+  /**
+   * Bytes of items decoded and parsed at a time (a single larger item is read alone). Kept well below the size at
+   * which the engine puts a string outside its young generation, so that each slice's garbage dies young.
+   */
+  readonly sliceBytes: number;
 }
 
 const listKey = 'value';
@@ -35,12 +39,13 @@ function shapeProblem(error: unknown): AnswerProblem {
   throw error;
 }
 
-/** Reads the items of a checked list slice by slice, as `readSlice` gives them. */
+/** Reads the items of a checked list slice by slice, as they are parsed. */
 class ItemReader<R> {
   readonly #reading: CollectionReading<R>;
   /** The first item that is no object; it outranks a fault inside an item, as the transfer objects check it first. */
   #notAnObject: AnswerProblem | undefined;
   #fault: AnswerProblem | undefined;
+  #pending: R[] = [];
 
   constructor(reading: CollectionReading<R>) {
     this.#reading = reading;
@@ -56,18 +61,27 @@ class ItemReader<R> {
       }
     }
     if (this.#notAnObject !== undefined || this.#fault !== undefined) return;
-    const rows: R[] = [];
     try {
-      for (const item of items) rows.push(readItem(item as JsonObject));
+      for (const item of items) {
+        this.#pending.push(readItem(item as JsonObject));
+        if (this.#pending.length >= this.#reading.rowsPerCall) this.#flush();
+      }
     } catch (error) {
       this.#fault = shapeProblem(error);
-      return;
     }
+  }
+
+  #flush(): void {
+    const rows = this.#pending;
+    this.#pending = [];
     this.#reading.onRows(rows);
   }
 
-  get problem(): AnswerProblem | undefined {
-    return this.#notAnObject ?? this.#fault;
+  /** Hands on the last rows and returns the answer's problem, if any. */
+  finish(): AnswerProblem | undefined {
+    const problem = this.#notAnObject ?? this.#fault;
+    if (problem === undefined && this.#pending.length > 0) this.#flush();
+    return problem;
   }
 }
 
@@ -82,10 +96,8 @@ function readValue<R>(value: unknown, reading: CollectionReading<R>): AnswerProb
     return shapeProblem(error);
   }
   const reader = new ItemReader(reading);
-  for (let start = 0; start < items.length; start += reading.sliceItems) {
-    reader.take(items.slice(start, start + reading.sliceItems));
-  }
-  return reader.problem;
+  reader.take(items);
+  return reader.finish();
 }
 
 function parse(text: string): { value: unknown } | { problem: AnswerProblem } {
@@ -126,15 +138,17 @@ function readInSlices<R>(bytes: Uint8Array, reading: CollectionReading<R>): Answ
   }
   const { starts, ends } = layout.items ?? { starts: [], ends: [] };
   const reader = new ItemReader(reading);
-  for (let first = 0; first < starts.length; first += reading.sliceItems) {
-    const last = Math.min(first + reading.sliceItems, starts.length) - 1;
+  for (let first = 0; first < starts.length; ) {
+    let last = first;
+    while (last + 1 < starts.length && ends[last + 1]! - starts[first]! <= reading.sliceBytes) last++;
     const parsed = parse(`[${decoder.decode(bytes.subarray(starts[first], ends[last]))}]`);
     if ('problem' in parsed || !Array.isArray(parsed.value) || parsed.value.length !== last - first + 1) {
       return readWholeText(bytes, reading);
     }
     reader.take(parsed.value);
+    first = last + 1;
   }
-  return reader.problem;
+  return reader.finish();
 }
 
 /**

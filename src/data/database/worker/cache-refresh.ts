@@ -2,7 +2,7 @@
 // read slice by slice and checked as the transfer objects check it, each slice is mapped as the mappers map it
 // and written where its values differ from the stored ones, and the server's rows the answer no longer holds are
 // removed.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readCollectionAnswer } from '../../dto/collection-answer';
 import { hostCollectionOwner, readHostJson } from '../../dto/host-dto';
 import type { JsonObject } from '../../dto/json-read';
@@ -14,18 +14,20 @@ import {
   type CacheTableLayout,
   type CacheTableName,
   cacheCountStatement,
-  cacheKeyCells,
+  cacheKeyHash,
   cachePruneStatement,
-  cacheRowKey,
   cacheTableLayouts,
   cacheUpsertStatement,
   hostCacheRow,
   serviceCacheRow,
 } from '../cache-tables';
 import type { CacheRefresh, CacheRefreshResult } from '../protocol';
+import { type BoundCell, RowBinder } from './row-binder';
 
-/** Items of an answer parsed and written at a time: large enough for few statements, small enough for memory. */
-export const ANSWER_SLICE_ITEMS = 2_500;
+/** Bytes of an answer parsed at a time: small enough for each slice's garbage to die young. */
+export const ANSWER_SLICE_BYTES = 64 * 1024;
+/** Rows handed from the reader to the writer at a time. */
+const ROWS_PER_CALL = 1_000;
 
 const answerReaders: Readonly<Record<CacheTableName, { owner: string; readItem: (item: JsonObject) => CacheCell[] }>> =
   {
@@ -36,13 +38,45 @@ const answerReaders: Readonly<Record<CacheTableName, { owner: string; readItem: 
     },
   };
 
-/** Removes the rows of the server whose key the refresh did not see; counting first spares the usual case. */
-function pruneVanished(db: Database, layout: CacheTableLayout, serverId: string, seen: ReadonlySet<string>): number {
+/** The keys a refresh wrote: every key's cells in order, and how many distinct keys there are at least. */
+class SeenKeys {
+  readonly cells: unknown[] = [];
+  readonly #hashes = new Set<number>();
+  readonly #layout: CacheTableLayout;
+
+  constructor(layout: CacheTableLayout) {
+    this.#layout = layout;
+  }
+
+  add(row: readonly unknown[]): void {
+    for (let i = 0; i < this.#layout.keyColumns.length; i++) this.cells.push(row[i]);
+    this.#hashes.add(cacheKeyHash(this.#layout, row));
+  }
+
+  /** A lower bound of the distinct keys: hashes may collide, keys never count twice. */
+  get distinctAtLeast(): number {
+    return this.#hashes.size;
+  }
+
+  /** The keys as a JSON array, for the statement that removes the others. */
+  json(): string {
+    const width = this.#layout.keyColumns.length;
+    if (width === 1) return JSON.stringify(this.cells);
+    const keys: unknown[][] = [];
+    for (let i = 0; i < this.cells.length; i += width) keys.push(this.cells.slice(i, i + width));
+    return JSON.stringify(keys);
+  }
+}
+
+/**
+ * Removes the rows of the server whose key the refresh did not write. Every key written is stored by now, so
+ * when the server has no more rows than distinct keys were written, nothing else is stored and nothing runs.
+ */
+function pruneVanished(db: Database, layout: CacheTableLayout, serverId: string, seen: SeenKeys): number {
   const stored = Number(db.selectValue(cacheCountStatement(layout), [serverId]) ?? 0);
-  // Every key seen is stored by now, so equal numbers mean that nothing else is.
-  if (stored <= seen.size) return 0;
-  const keys = layout.keyColumns.length === 1 ? [...seen] : [...seen].map((key) => cacheKeyCells(layout, key));
-  db.exec({ sql: cachePruneStatement(layout), bind: [serverId, JSON.stringify(keys)] });
+  // A collision of hashes makes the bound smaller, never larger: the statement may then run and remove nothing.
+  if (stored <= seen.distinctAtLeast) return 0;
+  db.exec({ sql: cachePruneStatement(layout), bind: [serverId, seen.json()] });
   return Number(db.changes());
 }
 
@@ -50,32 +84,29 @@ function pruneVanished(db: Database, layout: CacheTableLayout, serverId: string,
  * Runs the refresh's statements on `db`, which must be inside a transaction: the caller commits, or rolls back
  * when the result names a problem or this throws.
  */
-export function runCacheRefresh(db: Database, refresh: CacheRefresh): CacheRefreshResult {
+export function runCacheRefresh(sqlite3: Sqlite3Static, db: Database, refresh: CacheRefresh): CacheRefreshResult {
   const layout = cacheTableLayouts[refresh.table];
-  const seen = new Set<string>();
+  const seen = new SeenKeys(layout);
   let rows = 0;
   let written = 0;
-  const upsert = db.prepare(cacheUpsertStatement(layout));
-  const write = (json: string, cells: readonly (readonly unknown[])[]) => {
-    if (cells.length === 0) return;
-    for (const row of cells) seen.add(cacheRowKey(layout, row));
+  const upsert = new RowBinder(sqlite3, db, cacheUpsertStatement(layout), [refresh.serverId, refresh.syncedAt]);
+  const write = (cells: readonly (readonly BoundCell[])[]) => {
+    for (const row of cells) seen.add(row);
+    written += upsert.runAll(cells);
     rows += cells.length;
-    upsert.bind([refresh.serverId, refresh.syncedAt, json]);
-    upsert.step();
-    upsert.reset(true);
-    written += Number(db.changes());
   };
   try {
     const source = refresh.source;
     if (source.kind === 'rows') {
-      for (const chunk of source.chunks) write(chunk, JSON.parse(chunk) as unknown[][]);
+      for (const chunk of source.chunks) write(JSON.parse(chunk) as BoundCell[][]);
     } else {
       const reader = answerReaders[refresh.table];
       const problem = readCollectionAnswer(source, {
         owner: reader.owner,
         readItem: reader.readItem,
-        onRows: (cells) => write(JSON.stringify(cells), cells),
-        sliceItems: ANSWER_SLICE_ITEMS,
+        onRows: write,
+        rowsPerCall: ROWS_PER_CALL,
+        sliceBytes: ANSWER_SLICE_BYTES,
       });
       if (problem !== undefined) return { problem, rows: 0, written: 0, removed: 0 };
     }

@@ -167,7 +167,7 @@ export class DatabaseEngine {
     db.exec('BEGIN IMMEDIATE');
     let result: CacheRefreshResult;
     try {
-      result = runCacheRefresh(db, refresh);
+      result = runCacheRefresh(this.#sqlite3!, db, refresh);
       if (result.problem !== undefined) {
         rollbackQuietly(db);
         return result;
