@@ -32,14 +32,20 @@ class WorkerChannel {
   receive(message: string): void {
     const parsed = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
     if (parsed.id === undefined) return;
-    const resolve = this.#pending.get(parsed.id);
-    this.#pending.delete(parsed.id);
-    resolve?.(parsed.error === undefined ? parsed.result : undefined);
+    this.#pending.get(parsed.id)?.(parsed.error === undefined ? parsed.result : undefined);
   }
 
+  /** Resolves with the command's result, or undefined on an error or after two seconds without an answer. */
   send(method: string, params: object = {}): Promise<unknown> {
     const id = this.#nextId++;
-    const answer = new Promise<unknown>((resolve) => this.#pending.set(id, resolve));
+    const answer = new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => this.#pending.get(id)?.(undefined), 2_000);
+      this.#pending.set(id, (result) => {
+        clearTimeout(timer);
+        this.#pending.delete(id);
+        resolve(result);
+      });
+    });
     void this.#session
       .send('Target.sendMessageToTarget', {
         sessionId: this.sessionId,
@@ -57,8 +63,6 @@ export class MemorySampler {
   readonly #workers = new Map<string, WorkerChannel>();
   readonly #peaks = new Map<string, number>();
   #timer: ReturnType<typeof setInterval> | undefined;
-  /** What each target held when sampling started, after the collection of garbage. */
-  baseline: ReadonlyMap<string, number> = new Map();
   #sampling: Promise<void> = Promise.resolve();
 
   private constructor(session: CDPSession) {
@@ -93,18 +97,16 @@ export class MemorySampler {
   async #sample(): Promise<void> {
     await this.#attachNewWorkers().catch(() => undefined);
     const page = (await this.#session.send('Runtime.getHeapUsage').catch(() => undefined)) as HeapUsage | undefined;
-    this.#keep('page', bytesOf(page), page);
+    this.#keep('page', bytesOf(page));
     await Promise.all(
       [...this.#workers.values()].map(async (worker) => {
         const usage = (await worker.send('Runtime.getHeapUsage')) as HeapUsage | undefined;
-        if (usage) this.#keep(worker.name, bytesOf(usage), usage);
+        if (usage) this.#keep(worker.name, bytesOf(usage));
       }),
     );
   }
 
-  #keep(name: string, bytes: number, usage?: HeapUsage): void {
-    if (process.env.BENCH_DEBUG_MEMORY && name !== 'refresh-floor')
-      console.log(performance.now().toFixed(0), name, JSON.stringify(usage));
+  #keep(name: string, bytes: number): void {
     this.#peaks.set(name, Math.max(this.#peaks.get(name) ?? 0, bytes));
   }
 
@@ -125,7 +127,6 @@ export class MemorySampler {
     await this.#session.send('HeapProfiler.collectGarbage');
     await Promise.all([...this.#workers.values()].map((worker) => worker.send('HeapProfiler.collectGarbage')));
     await this.#sample();
-    this.baseline = new Map(this.#peaks);
     this.#peaks.clear();
     this.#timer = setInterval(() => {
       this.#sampling = this.#sampling.then(() => this.#sample());

@@ -36,6 +36,17 @@ export interface BatchItemResult {
   readonly changes: number;
 }
 
+/** A list of one table's rows, read as JSON in the order of a unique key. */
+export interface JsonRowsQuery {
+  readonly table: string;
+  /** The cells of each row, in this order. */
+  readonly columns: readonly string[];
+  /** Equality conditions, all of which a row meets. */
+  readonly where: readonly (readonly [column: string, value: SqlValue])[];
+  /** Columns whose values no two of the selected rows share; the list's order. */
+  readonly key: readonly string[];
+}
+
 /** Where the rows of a cache refresh come from. */
 export type CacheRowSource =
   /** A collection answer from the site, read, checked and mapped in the worker. */
@@ -69,12 +80,9 @@ export interface DatabaseRequests {
   execute: { payload: { statement: SqlStatement }; result: StatementResult };
   /** All items in one transaction: all of them take effect, or none. */
   batch: { payload: { items: readonly BatchItem[] }; result: readonly BatchItemResult[] };
-  /**
-   * One statement whose single result is a JSON array of rows, handed back cut into slices of whole rows (each a
-   * JSON array of rows again), so that the page can read one slice per task.
-   */
+  /** The rows of a list as JSON texts built in SQL, a slice of rows each, so that the page reads one per task. */
   readJsonSlices: {
-    payload: { statement: SqlStatement; sliceChars: number };
+    payload: { query: JsonRowsQuery; rowsPerSlice: number };
     result: { readonly slices: readonly string[]; readonly readTables: readonly string[] };
   };
   /** Reads, checks and writes the rows of one cache table of one server in one transaction (see `CacheRefresh`). */

@@ -3,10 +3,9 @@
 import { type Compilable, type InsertQueryBuilder, type InsertResult, Kysely } from 'kysely';
 import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { DatabaseConnection } from './database-connection';
-import { quoteIdentifier } from './ddl';
 import { toStatement, WorkerDriver, workerDialect } from './kysely-driver';
 import { BEFORE_OPEN_STATEMENTS, creationStatements, planOpening, upgradeStatements } from './migrations';
-import type { BatchItem, BatchItemResult, CacheRefresh, CacheRefreshResult, SqlValue } from './protocol';
+import type { BatchItem, BatchItemResult, CacheRefresh, CacheRefreshResult, JsonRowsQuery, SqlValue } from './protocol';
 import { $AcknowledgmentsTable } from './rows/acknowledgment-row';
 import { $AlertsTable } from './rows/alert-row';
 import { $CommentsTable } from './rows/comment-row';
@@ -72,18 +71,8 @@ const PREPARE_SLICE_ROWS = 1_000;
 
 export type BatchEntry = Compilable<unknown> | BulkInsertEntry;
 
-/** A watched list of one table's rows, read as JSON (see `watchJsonRows`). */
-export interface JsonRowsQuery {
-  readonly table: QuelmoraTableName;
-  /** The cells of each row, in this order. */
-  readonly columns: readonly string[];
-  /** Equality conditions, all of which a row meets. */
-  readonly where: Readonly<Record<string, SqlValue>>;
-  readonly orderBy: readonly string[];
-}
-
-/** Characters of JSON rows the page reads per task: about 2,000 services. */
-export const WATCH_SLICE_CHARS = 200_000;
+/** Rows the page reads per task from a watched list of JSON rows: about 200 KB of services. */
+export const WATCH_SLICE_ROWS = 2_000;
 
 const sameRows = <O>(rows: O[]): O[] => rows;
 
@@ -197,23 +186,14 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
    * rows never holds the page for long. Watches of the same query with the same `readRow` share one subscription.
    */
   watchJsonRows<T>(query: JsonRowsQuery, readRow: (cells: readonly unknown[]) => T): Watch<readonly T[]> {
-    const q = quoteIdentifier;
-    const conditions = Object.keys(query.where);
-    const where = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `${q(c)} = ?`).join(' AND ')}` : '';
-    // The rows are ordered in a subquery, which SQLite feeds to the aggregate in that order; an ORDER BY inside
-    // json_group_array would sort them again in a temporary b-tree, taking twice the time and tens of megabytes.
-    const sql =
-      `SELECT json_group_array(json_array(${query.columns.map(q).join(', ')})) FROM (SELECT ${query.columns.map(q).join(', ')}` +
-      ` FROM ${q(query.table)}${where} ORDER BY ${query.orderBy.map(q).join(', ')})`;
-    const statement = { sql, parameters: conditions.map((c) => query.where[c] ?? null) };
-    const key = `json ${functionId(readRow)} ${parametersKey(statement.parameters)} ${sql}`;
+    const key = `json ${functionId(readRow)} ${JSON.stringify(query)}`;
     return this.#watches.share(key, () =>
       watchStatement(
         this.#connection,
         async () => {
           const { slices, readTables } = await this.#connection.request('readJsonSlices', {
-            statement,
-            sliceChars: WATCH_SLICE_CHARS,
+            query,
+            rowsPerSlice: WATCH_SLICE_ROWS,
           });
           return { result: slices, readTables };
         },

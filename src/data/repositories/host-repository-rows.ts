@@ -2,9 +2,9 @@
 // the cache tables' layout, and the strict readers of the cells that their watched lists deliver.
 import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
-import { type CacheCell, type CacheTableName, cacheTableLayouts } from '../database/cache-tables';
-import type { CacheRefresh, CacheRowSource } from '../database/protocol';
-import { BULK_CHUNK_ROWS, type JsonRowsQuery, type QuelmoraDatabase } from '../database/quelmora-database';
+import { type CacheCell, type CacheTableName, cachedColumns, cacheTableLayouts } from '../database/cache-tables';
+import type { CacheRefresh, CacheRowSource, JsonRowsQuery } from '../database/protocol';
+import { BULK_CHUNK_ROWS, type QuelmoraDatabase } from '../database/quelmora-database';
 import { DataReadError, dateTimeToSeconds, readStoredDateTime, readStoredInteger } from '../database/rows/conversion';
 import { type CollectionKind, deliversCollectionBodies } from '../datasources/collection-delivery';
 
@@ -74,12 +74,7 @@ export async function refreshCacheTable<T>(options: {
 /** The watched list of one server's rows of a cache table, in key order, cells in the layout's order. */
 export function cachedRowsQuery(table: CacheTableName, serverId: string): JsonRowsQuery {
   const layout = cacheTableLayouts[table];
-  return {
-    table,
-    columns: [...layout.keyColumns, ...layout.valueColumns],
-    where: { server_id: serverId },
-    orderBy: layout.keyColumns,
-  };
+  return { table, columns: cachedColumns(layout), where: [['server_id', serverId]], key: layout.keyColumns };
 }
 
 // The readers below refuse what the row reader refuses (NULL where the column admits none, a text that is no

@@ -9,13 +9,14 @@ import type {
   BulkInsert,
   CacheRefresh,
   CacheRefreshResult,
+  JsonRowsQuery,
   SqlStatement,
   SqlValue,
   StatementResult,
   WireError,
 } from '../protocol';
 import { runCacheRefresh } from './cache-refresh';
-import { sliceJsonRows } from './json-row-slices';
+import { readJsonSlices } from './json-slices';
 
 /** Run on every native connection before anything else; results are ignored. */
 export const CONNECTION_SETUP_PRAGMAS: readonly string[] = [
@@ -121,15 +122,15 @@ export class DatabaseEngine {
     return { rows, changes, readTables };
   }
 
-  /** Runs a query that gives one JSON array of rows and cuts it into slices of whole rows (`sliceJsonRows`). */
+  /** The rows of a list as JSON texts, a slice each (see `readJsonSlices`), and the tables they came from. */
   async readJsonSlices(
-    statement: SqlStatement,
-    sliceChars: number,
+    query: JsonRowsQuery,
+    rowsPerSlice: number,
   ): Promise<{ slices: readonly string[]; readTables: readonly string[] }> {
-    const { rows, readTables } = await this.execute(statement);
-    const cell = rows.length === 1 ? Object.values(rows[0]!)[0] : undefined;
-    if (typeof cell !== 'string') throw new Error('A watched query did not give one JSON text');
-    return { slices: sliceJsonRows(cell, sliceChars), readTables };
+    const db = await this.ready();
+    this.#readTables = new Set();
+    const slices = readJsonSlices(db, query, rowsPerSlice);
+    return { slices, readTables: [...this.#readTables] };
   }
 
   async batch(items: readonly BatchItem[]): Promise<BatchItemResult[]> {

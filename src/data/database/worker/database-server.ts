@@ -152,7 +152,7 @@ class ConnectionServer {
           result = await engine.batch(message.payload.items);
           break;
         case 'readJsonSlices':
-          result = await engine.readJsonSlices(message.payload.statement, message.payload.sliceChars);
+          result = await engine.readJsonSlices(message.payload.query, message.payload.rowsPerSlice);
           break;
         case 'refreshCache':
           result = await engine.refreshCache(message.payload);

@@ -1,6 +1,5 @@
-// The page of the refresh benchmark. It runs the app's own refresh (REST client, repositories, database worker,
-// watched lists) and the fair floor, and records the page's long tasks. Loaded through Vite, so that the app's
-// modules and workers load as they do in the app.
+// The page of the app's refresh: the REST client, the repositories, the database worker and the watched lists, as
+// the app runs them. Loaded through Vite, so that the app's modules and workers load as they do in the app.
 
 import type { StreamSource } from '../../../src/core/values/stream';
 import { openDatabaseConnection } from '../../../src/data/database/connection';
@@ -11,61 +10,8 @@ import { createFetchAdapter } from '../../../src/data/datasources/transports/fet
 import { HostRepositoryImpl } from '../../../src/data/repositories/host-repository';
 import { ServiceRepositoryImpl } from '../../../src/data/repositories/service-repository';
 import { SyncMetadataRepositoryImpl } from '../../../src/data/repositories/sync-metadata-repository';
-import type { FloorRequest } from './floor-worker';
-
-export interface LongTasks {
-  readonly max: number;
-  readonly over50: number;
-  readonly over100: number;
-}
-
-export interface SiteArgs {
-  readonly restBase: string;
-  readonly username: string;
-  readonly secret: string;
-  readonly serverId: string;
-}
-
-export interface AppFigures {
-  readonly ms: number;
-  readonly hosts: number;
-  readonly services: number;
-  readonly longTasks: LongTasks;
-}
-
-export interface RepeatFigures extends AppFigures {
-  /** Rows the repeat refresh wrote or removed. */
-  readonly rowsWritten: number;
-  /** Emissions of the watched lists after the repeat refresh began. */
-  readonly emissions: number;
-}
-
-export interface FloorArgs {
-  readonly hostUrl: string;
-  readonly serviceUrl: string;
-  readonly authorization: string;
-  readonly serverId: string;
-}
-
-export interface FloorFigures {
-  readonly ms: number;
-  readonly rows: number;
-  readonly longTasks: LongTasks;
-}
-
-const longTasks: number[] = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push(entry.duration);
-}).observe({ type: 'longtask', buffered: true });
-
-function takeLongTasks(): LongTasks {
-  const taken = longTasks.splice(0);
-  return {
-    max: Math.max(0, ...taken),
-    over50: taken.filter((d) => d > 50).length,
-    over100: taken.filter((d) => d > 100).length,
-  };
-}
+import type { AppFigures, RepeatFigures, SiteArgs } from './figures';
+import { takeLongTasks } from './long-tasks';
 
 const db = new QuelmoraDatabase(openDatabaseConnection());
 
@@ -213,65 +159,14 @@ async function rowCount(): Promise<number> {
   return Number(hosts.n) + Number(services.n);
 }
 
-const floorWorker = new Worker(new URL('./floor-worker.ts', import.meta.url), {
-  type: 'module',
-  name: 'refresh-floor',
-});
-let floorQueue: Promise<unknown> = Promise.resolve();
-
-function callFloor(request: FloorRequest, transfer: Transferable[] = []): Promise<number> {
-  const answer = new Promise<number>((resolve, reject) => {
-    floorWorker.addEventListener(
-      'message',
-      (event: MessageEvent<{ ok: boolean; rows?: number; error?: string }>) =>
-        event.data.ok ? resolve(event.data.rows ?? 0) : reject(new Error(event.data.error)),
-      { once: true },
-    );
-  });
-  // One answer per request, in order: the next request is posted once the answer before it has arrived.
-  const sent = floorQueue.then(() => {
-    floorWorker.postMessage(request, transfer);
-    return answer;
-  });
-  floorQueue = sent.catch(() => undefined);
-  return sent;
-}
-
-/** The two fetches alone, each body read into one buffer: the part of every refresh that is the site's and the network's. */
-async function benchFetch(args: FloorArgs): Promise<number> {
-  const started = performance.now();
-  const load = async (url: string) => {
-    const answer = await fetch(url, { headers: { Authorization: args.authorization, Accept: 'application/json' } });
-    return (await answer.arrayBuffer()).byteLength;
-  };
-  await Promise.all([load(args.hostUrl), load(args.serviceUrl)]);
-  return performance.now() - started;
-}
-
-async function benchFloor(args: FloorArgs): Promise<FloorFigures> {
-  await callFloor({ type: 'clear' });
-  takeLongTasks();
-  const started = performance.now();
-  const load = async (url: string, table: 'hosts' | 'services') => {
-    const answer = await fetch(url, { headers: { Authorization: args.authorization, Accept: 'application/json' } });
-    const bytes = await answer.arrayBuffer();
-    return callFloor({ type: 'insert', table, serverId: args.serverId, bytes }, [bytes]);
-  };
-  const [hosts, services] = await Promise.all([load(args.hostUrl, 'hosts'), load(args.serviceUrl, 'services')]);
-  const ms = performance.now() - started;
-  return { ms, rows: hosts + services, longTasks: takeLongTasks() };
-}
-
 declare global {
   interface Window {
-    refreshBench: {
+    appBench: {
       app(site: SiteArgs): Promise<AppFigures>;
       repeat(site: SiteArgs): Promise<RepeatFigures>;
-      floor(args: FloorArgs): Promise<FloorFigures>;
-      fetchOnly(args: FloorArgs): Promise<number>;
     };
   }
 }
 
-window.refreshBench = { app: benchApp, repeat: benchRepeat, floor: benchFloor, fetchOnly: benchFetch };
+window.appBench = { app: benchApp, repeat: benchRepeat };
 document.getElementById('status')!.textContent = 'ready';
