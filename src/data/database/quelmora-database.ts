@@ -181,12 +181,14 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
   }
 
   /**
-   * A watched list whose rows the worker builds as one JSON text in SQL (no value is read cell by cell) and hands
-   * over in slices; each slice is read by `readRow` in a task of its own, so that a list of a hundred thousand
-   * rows never holds the page for long. Watches of the same query with the same `readRow` share one subscription.
+   * A watched list whose rows the worker builds in SQL as JSON texts of a slice of rows each (no value is read
+   * cell by cell); each slice is read by `readRow` in a task of its own, so that a list of a hundred thousand rows
+   * never holds the page for long. Watches of the same query with the same `readRow` share one subscription.
    */
   watchJsonRows<T>(query: JsonRowsQuery, readRow: (cells: readonly unknown[]) => T): Watch<readonly T[]> {
-    const key = `json ${functionId(readRow)} ${JSON.stringify(query)}`;
+    const where = query.where.map(([column]) => column);
+    const values = parametersKey(query.where.map(([, value]) => value));
+    const key = `json ${functionId(readRow)} ${values} ${JSON.stringify([query.table, query.columns, where, query.key])}`;
     return this.#watches.share(key, () =>
       watchStatement(
         this.#connection,
@@ -213,7 +215,8 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
 
   /**
    * Refreshes one cache table of one server in the worker, in one transaction (see `CacheRefresh`). The bytes of
-   * an answer move to the worker: afterwards the caller's view of them is empty.
+   * an answer move to the worker, and the caller's view of them is empty afterwards; a view of part of a larger
+   * buffer is copied instead, so that the rest of that buffer stays its owner's.
    */
   async refreshCache(refresh: CacheRefresh): Promise<CacheRefreshResult> {
     let payload = refresh;
