@@ -6,7 +6,7 @@
 // unchanged data follows each full one. Prints ratios, the page's long tasks and the peak memory of the page and
 // each worker beside the answers' size; asserts nothing.
 // BENCH_PROFILE=worker (or page) instead profiles one full refresh in the database worker (or the page) and prints
-// where the time went.
+// where the time went; BENCH_PROFILE=worker:repeat (or page:repeat) profiles a repeat refresh.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -123,21 +123,26 @@ function report(results: readonly Round[], answerBytes: number): void {
     );
   }
   console.log(`  floor's page tasks: ${longTaskText(results.map((r) => r.floor.longTasks))}`);
+  const each = (pick: (r: Round) => number) => results.map((r) => pick(r).toFixed(0)).join(', ');
+  console.log(
+    `  rounds (ms): floor ${each((r) => r.floor.ms)}; fetches ${each((r) => r.fetchMs)}; ` +
+      `full ${each((r) => r.app.ms)}; repeat ${each((r) => r.repeat.ms)}`,
+  );
 }
 
 async function profileOnce(
-  target: 'page' | 'worker',
+  target: string,
   appPage: Page,
   sampler: MemorySampler,
-  app: () => Promise<AppFigures>,
+  work: () => Promise<AppFigures>,
 ): Promise<void> {
-  const cdp = target === 'page' ? await appPage.context().newCDPSession(appPage) : undefined;
+  const cdp = target.startsWith('page') ? await appPage.context().newCDPSession(appPage) : undefined;
   const send = (method: string, params: object = {}) =>
     cdp ? cdp.send(method as never, params as never) : sampler.sendToWorker('quelmora-database', method, params);
   await send('Profiler.enable');
   await send('Profiler.setSamplingInterval', { interval: 200 });
   await send('Profiler.start');
-  console.log(JSON.stringify(await app()));
+  console.log(JSON.stringify(await work()));
   const { profile } = (await send('Profiler.stop')) as { profile: CpuProfile };
   printProfile(profile);
 }
@@ -197,8 +202,8 @@ export async function run(): Promise<void> {
     const answerBytes = (await bench.fetchOnly(floorArgs)).bytes;
 
     const profileTarget = process.env.BENCH_PROFILE;
-    if (profileTarget === 'page' || profileTarget === 'worker') {
-      await profileOnce(profileTarget, appPage, sampler, bench.app);
+    if (profileTarget !== undefined) {
+      await profileOnce(profileTarget, appPage, sampler, profileTarget.endsWith(':repeat') ? bench.repeat : bench.app);
       return;
     }
     const results: Round[] = [];

@@ -235,6 +235,22 @@ describe.each(Object.keys(kinds) as Kind[])('refreshing the %s through the worke
 });
 
 describe('the refresh through the worker', () => {
+  it.each(Object.keys(kinds) as Kind[])(
+    'stores the same %s from the entities of a client that cannot hand its answers over',
+    async (kind) => {
+      await refreshBoth(kind, big, t1);
+      const rest = clientFor(small);
+      // Only the list operations, as a client of another kind would offer them.
+      const entitiesOnly = {
+        listAllHosts: () => rest.listAllHosts(),
+        listAllServices: () => rest.listAllServices(),
+      } as unknown as CheckmkRestClient;
+      await kinds[kind].refresh(viaWorker, entitiesOnly, 's1', t2);
+      await kinds[kind].old(viaPage, rest, 's1', t2);
+      expect(await rowsOf(viaWorker, kind, false)).toEqual(await rowsOf(viaPage, kind, false));
+    },
+  );
+
   it('refuses an answer larger than the limit as the list operation does', async () => {
     const client = clientFor(big, { adapter: createNodeHttpAdapter({ maxAnswerBytes: 1024 }) });
     const viaList = await failureOf(client.listAllHosts());
