@@ -86,12 +86,13 @@ function pruneVanished(db: Database, layout: CacheTableLayout, serverId: string,
  */
 export function runCacheRefresh(sqlite3: Sqlite3Static, db: Database, refresh: CacheRefresh): CacheRefreshResult {
   const layout = cacheTableLayouts[refresh.table];
-  const seen = new SeenKeys(layout);
+  // Only a refresh that prunes needs the keys it wrote.
+  const seen = refresh.prune ? new SeenKeys(layout) : undefined;
   let rows = 0;
   let written = 0;
   const upsert = new RowBinder(sqlite3, db, cacheUpsertStatement(layout), [refresh.serverId, refresh.syncedAt]);
   const write = (cells: readonly (readonly BoundCell[])[]) => {
-    for (const row of cells) seen.add(row);
+    if (seen) for (const row of cells) seen.add(row);
     written += upsert.runAll(cells);
     rows += cells.length;
   };
@@ -113,6 +114,6 @@ export function runCacheRefresh(sqlite3: Sqlite3Static, db: Database, refresh: C
   } finally {
     upsert.finalize();
   }
-  const removed = refresh.prune ? pruneVanished(db, layout, refresh.serverId, seen) : 0;
+  const removed = seen ? pruneVanished(db, layout, refresh.serverId, seen) : 0;
   return { rows, written, removed };
 }

@@ -39,24 +39,25 @@ export class RowBinder {
    * `sql` takes `fixed` first (bound once, by position) and then one parameter per cell of each row.
    */
   constructor(sqlite3: Sqlite3Static, db: Database, sql: string, fixed: readonly BoundCell[]) {
+    // The pinned build has 32-bit pointers, passed as plain numbers; a 64-bit build would take BigInts. (The
+    // published typings name an older property; the runtime has `wasm.ptr.size`.)
+    const pointerSize = (sqlite3.wasm as unknown as { ptr?: { size?: number } }).ptr?.size;
+    if (pointerSize !== 4) {
+      throw new Error(`The cache refresh needs an SQLite build with 32-bit pointers, not ${pointerSize}`);
+    }
     this.#sqlite3 = sqlite3;
     this.#db = db;
+    this.#raw = sqlite3.wasm.exports as RawExports;
     this.#statement = db.prepare(sql);
     this.#offset = fixed.length;
     fixed.forEach((value, i) => {
       this.#statement.bind(i + 1, value);
     });
-    // The pinned build has 32-bit pointers, passed as plain numbers; a 64-bit build would take BigInts. (The
-    // published typings name an older property; the runtime has `wasm.ptr.size`.)
-    const pointerSize = (sqlite3.wasm as unknown as { ptr?: { size?: number } }).ptr?.size;
-    if (pointerSize !== 4)
-      throw new Error(`The cache refresh needs an SQLite build with 32-bit pointers, not ${pointerSize}`);
-    this.#raw = sqlite3.wasm.exports as RawExports;
   }
 
   /**
    * Runs the statement once per row, in order; returns the rows changed. The texts of all rows are encoded in one
-   * call, which costs a fraction of one call per text; only rows with a text beyond ASCII take one call each.
+   * call, which costs a fraction of one call per text; a batch with a text beyond ASCII is encoded row by row.
    */
   runAll(rows: readonly (readonly BoundCell[])[]): number {
     const texts: string[] = [];
