@@ -1,5 +1,6 @@
 // Writing 100,000 service rows in one batch in Chromium: the app's database against a bare
-// INSERT … SELECT … FROM json_each of the same rows, measured in the same run. Prints ratios; asserts nothing.
+// INSERT … SELECT … FROM json_each of the same rows, measured in the same run, in a persistent profile (an
+// incognito context's private file system is far slower than a device's). Prints ratios; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,15 +22,17 @@ function median(values: number[]): number {
 
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'quelmora-db-bench-'));
+  const profile = mkdtempSync(join(tmpdir(), 'quelmora-db-bench-profile-'));
   const executablePath = findChromium();
   await build({ configFile, build: { outDir, emptyOutDir: true } });
   const server = await preview({ configFile, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const browser = await chromium.launch({
+  const context = await chromium.launchPersistentContext(profile, {
+    headless: true,
     ...(executablePath ? { executablePath } : {}),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The benchmark page server has no address');
     await page.goto(url);
@@ -48,8 +51,9 @@ export async function run(): Promise<void> {
       `  longest stall of the page's thread during the app's write: ${result.oursLongestStallMs.toFixed(0)} ms`,
     );
   } finally {
-    await browser.close();
+    await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -54,11 +54,13 @@ export class DatabaseConnection {
 
   /**
    * Sends one request and resolves with its answer. Requests reach the worker in the order of these calls, also
-   * when a payload is still being prepared (a promise): later requests wait for it.
+   * when a payload is still being prepared (a promise): later requests wait for it. The buffers in `transfer`
+   * move to the worker with the message instead of being copied; they are unusable here afterwards.
    */
   request<K extends RequestType>(
     type: K,
     payload: DatabaseRequests[K]['payload'] | Promise<DatabaseRequests[K]['payload']>,
+    transfer: readonly ArrayBuffer[] = [],
   ): Promise<DatabaseRequests[K]['result']> {
     if (this.#closed && type !== 'close') return Promise.reject(closedError());
     const id = this.#nextId++;
@@ -77,7 +79,7 @@ export class DatabaseConnection {
         if (link === undefined) return resolve(null as DatabaseRequests[K]['result']);
         if (link.ended) throw workerEndedError();
         this.#pending.set(id, { link, type, resolve: resolve as (r: unknown) => void, reject });
-        link.port.postMessage({ kind: 'request', id, type, payload: body });
+        link.port.postMessage({ kind: 'request', id, type, payload: body }, transfer);
       });
       send.catch(reject);
       this.#tail = send.catch(() => {});

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { QuelmoraDatabase } from './quelmora-database';
+import { firstValue } from '../../core/values/stream';
+import { type QuelmoraDatabase, WATCH_SLICE_ROWS } from './quelmora-database';
 import { HostsCompanion } from './rows/host-row';
 import { ServicesCompanion } from './rows/service-row';
 import { openTestDatabase } from './testing';
@@ -243,5 +244,124 @@ describe('statements and batches', () => {
     await db.close();
     await expect(db.selectFrom('hosts').selectAll().execute()).rejects.toThrow();
     await expect(db.batch([db.deleteFrom('hosts')])).rejects.toMatchObject({ code: 'CLOSED' });
+  });
+});
+
+describe('watched lists of JSON rows', () => {
+  // Keys whose text order is SQLite's byte order, not JavaScript's: upper before lower case, a prefix first,
+  // and a character beyond the basic plane after one near its top.
+  const awkward = ['a', 'B', 'a b', 'ab', 'Z', '\uffef', '😀', 'é', 'a"]', 'x\\'];
+  const count = WATCH_SLICE_ROWS * 2 + 321;
+
+  async function fill(database: QuelmoraDatabase): Promise<void> {
+    const names = [...awkward, ...Array.from({ length: count - awkward.length }, (_, i) => `h${i}`)];
+    await database.insertOrReplaceAll(
+      database.hosts,
+      names.map((name, i) => host(name, i % 5)),
+    );
+  }
+
+  const query = {
+    table: 'hosts',
+    columns: ['host_name', 'state'],
+    where: [['server_id', 's1']],
+    key: ['host_name'],
+  } as const;
+
+  it('deliver every row in key order across slices, each slice read in a task of its own', async () => {
+    db = openTestDatabase();
+    await fill(db);
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setImmediate(tick);
+    };
+    tick();
+    const readAt: number[] = [];
+    const list = await firstValue(
+      db.watchJsonRows(query, (cells) => {
+        readAt.push(ticks);
+        return cells;
+      }),
+    );
+    ticking = false;
+    const { rows } = await sql<{ host_name: string; state: number }>`
+      SELECT host_name, state FROM hosts ORDER BY host_name`.execute(db);
+    expect(list).toEqual(rows.map((r) => [r.host_name, r.state]));
+    // Rows of one slice share a task; between slices other tasks ran.
+    const tasks = [...new Set(readAt)];
+    expect(tasks).toHaveLength(3);
+    expect(readAt.filter((t) => t === tasks[0])).toHaveLength(WATCH_SLICE_ROWS);
+  });
+
+  it('share one subscription among identical watches: rows are read once per run for all of them', async () => {
+    db = openTestDatabase();
+    await db.insertOrReplaceAll(db.hosts, [host('a'), host('b')]);
+    let reads = 0;
+    const readRow = (cells: readonly unknown[]) => {
+      reads++;
+      return cells[0];
+    };
+    const first = collect<readonly unknown[]>();
+    const second = collect<readonly unknown[]>();
+    const stopFirst = db.watchJsonRows(query, readRow).subscribe(first.observer);
+    const stopSecond = db.watchJsonRows(query, readRow).subscribe(second.observer);
+    await Promise.all([first.count(1), second.count(1)]);
+    expect(reads).toBe(2);
+    expect(second.values[0]).toBe(first.values[0]);
+
+    // A later listener starts from the value there is, without a run of its own.
+    const late = collect<readonly unknown[]>();
+    const stopLate = db.watchJsonRows(query, readRow).subscribe(late.observer);
+    expect(late.values).toEqual([['a', 'b']]);
+    expect(reads).toBe(2);
+
+    await db.insertRecord(db.hosts, host('c')).execute();
+    await Promise.all([first.count(2), second.count(2), late.count(2)]);
+    expect(reads).toBe(5);
+    stopFirst();
+    stopLate();
+    await db.insertRecord(db.hosts, host('d')).execute();
+    await second.count(3);
+    expect(second.values.at(-1)).toEqual(['a', 'b', 'c', 'd']);
+    stopSecond();
+    await db.insertRecord(db.hosts, host('e')).execute();
+    await settle(db);
+    expect(reads).toBe(9);
+    expect(first.values).toHaveLength(2);
+  });
+
+  it('run separately for another way of reading the rows', async () => {
+    db = openTestDatabase();
+    await db.insertOrReplaceAll(db.hosts, [host('a')]);
+    const names = await firstValue(db.watchJsonRows(query, (cells) => cells[0]));
+    const states = await firstValue(db.watchJsonRows(query, (cells) => cells[1]));
+    expect([names, states]).toEqual([['a'], [0]]);
+  });
+
+  it('give a listener that comes after a failure a fresh run', async () => {
+    db = openTestDatabase();
+    await db.insertOrReplaceAll(db.hosts, [host('a')]);
+    let fail = true;
+    const readRow = (cells: readonly unknown[]) => {
+      if (fail) throw new TypeError('cannot read');
+      return cells[0];
+    };
+    await expect(firstValue(db.watchJsonRows(query, readRow))).rejects.toThrow('cannot read');
+    fail = false;
+    expect(await firstValue(db.watchJsonRows(query, readRow))).toEqual(['a']);
+  });
+
+  it('do not run again after a write that changed no row', async () => {
+    db = openTestDatabase();
+    await db.insertOrReplaceAll(db.hosts, [host('a')]);
+    const seen = collect<readonly unknown[]>();
+    db.watchJsonRows(query, (cells) => cells[0]).subscribe(seen.observer);
+    await seen.count(1);
+    await db.updateTable('hosts').set({ state: 3 }).where('host_name', '=', 'nobody').execute();
+    await db.deleteFrom('hosts').where('host_name', '=', 'nobody').execute();
+    await settle(db);
+    expect(seen.values).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import { yieldToEventLoop } from '../../core/values/event-loop';
 import type { DatabaseConnection } from './database-connection';
 import { toStatement, WorkerDriver, workerDialect } from './kysely-driver';
 import { BEFORE_OPEN_STATEMENTS, creationStatements, planOpening, upgradeStatements } from './migrations';
-import type { BatchItem, BatchItemResult, SqlValue } from './protocol';
+import type { BatchItem, BatchItemResult, CacheRefresh, CacheRefreshResult, JsonRowsQuery, SqlValue } from './protocol';
 import { $AcknowledgmentsTable } from './rows/acknowledgment-row';
 import { $AlertsTable } from './rows/alert-row';
 import { $CommentsTable } from './rows/comment-row';
@@ -35,7 +35,7 @@ import {
   type syncMetadataSpec,
   type TableSpec,
 } from './schema';
-import { type Watch, watchStatement } from './watch';
+import { SharedWatches, type Watch, watchStatement } from './watch';
 
 /** Kysely's view of the twelve tables, in storage types. */
 export interface QuelmoraSchema {
@@ -71,6 +71,35 @@ const PREPARE_SLICE_ROWS = 1_000;
 
 export type BatchEntry = Compilable<unknown> | BulkInsertEntry;
 
+/** Rows the page reads per task from a watched list of JSON rows: about 200 KB of services. */
+export const WATCH_SLICE_ROWS = 2_000;
+
+const sameRows = <O>(rows: O[]): O[] => rows;
+
+/** A numbering of functions, so that two watches with the same transform have the same key. */
+const functionIds = new WeakMap<object, number>();
+let nextFunctionId = 1;
+function functionId(fn: object): number {
+  let id = functionIds.get(fn);
+  if (id === undefined) {
+    id = nextFunctionId++;
+    functionIds.set(fn, id);
+  }
+  return id;
+}
+
+/** A key text of statement parameters: distinct for distinct values, bigints and blobs included. */
+function parametersKey(parameters: readonly SqlValue[]): string {
+  return JSON.stringify(parameters.map((p) => `${typeof p}:${String(p)}`));
+}
+
+/** A buffer that can move to the worker: the whole buffer of the view, else a copy of the view's bytes. */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+    ? bytes
+    : bytes.slice();
+}
+
 export type InsertMode = 'insert' | 'insertOrReplace';
 
 /** The migration strategy; the worker runs it when it opens the file. */
@@ -101,6 +130,7 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
 
   readonly #connection: DatabaseConnection;
   readonly #driver: WorkerDriver;
+  readonly #watches = new SharedWatches();
 
   constructor(connection: DatabaseConnection) {
     const driver = new WorkerDriver(connection);
@@ -129,18 +159,75 @@ export class QuelmoraDatabase extends Kysely<QuelmoraSchema> {
 
   /**
    * A query that emits its rows when first listened to and again after every committed write to a table it
-   * reads. A failing transform (a row that cannot be read) is delivered as an error of the stream.
+   * reads. A failing transform (a row that cannot be read) is delivered as an error of the stream. Watches of the
+   * same statement with the same transform share one subscription.
    */
   watch<O>(query: Compilable<O>): Watch<O[]>;
   watch<O, T>(query: Compilable<O>, transform: (rows: O[]) => T): Watch<T>;
-  watch<O, T>(query: Compilable<O>, transform?: (rows: O[]) => T): Watch<T | O[]> {
-    const compiled = query.compile();
-    return watchStatement(
-      this.#connection,
-      () => toStatement(compiled),
-      (rows) => (transform ? transform(rows as O[]) : (rows as O[])),
-      () => this.#driver.idle(),
+  watch<O, T>(query: Compilable<O>, transform: (rows: O[]) => T | O[] = sameRows): Watch<T | O[]> {
+    const statement = toStatement(query.compile());
+    const key = `rows ${functionId(transform)} ${parametersKey(statement.parameters)} ${statement.sql}`;
+    return this.#watches.share(key, () =>
+      watchStatement(
+        this.#connection,
+        async () => {
+          const { rows, readTables } = await this.#connection.request('execute', { statement });
+          return { result: rows, readTables };
+        },
+        (rows) => transform(rows as O[]),
+        () => this.#driver.idle(),
+      ),
     );
+  }
+
+  /**
+   * A watched list whose rows the worker builds in SQL as JSON texts of a slice of rows each (no value is read
+   * cell by cell); each slice is read by `readRow` in a task of its own, so that a list of a hundred thousand rows
+   * never holds the page for long. Watches of the same query with the same `readRow` share one subscription.
+   */
+  watchJsonRows<T>(query: JsonRowsQuery, readRow: (cells: readonly unknown[]) => T): Watch<readonly T[]> {
+    const where = query.where.map(([column]) => column);
+    const values = parametersKey(query.where.map(([, value]) => value));
+    const key = `json ${functionId(readRow)} ${values} ${JSON.stringify([query.table, query.columns, where, query.key])}`;
+    return this.#watches.share(key, () =>
+      watchStatement(
+        this.#connection,
+        async () => {
+          const { slices, readTables } = await this.#connection.request('readJsonSlices', {
+            query,
+            rowsPerSlice: WATCH_SLICE_ROWS,
+          });
+          return { result: slices, readTables };
+        },
+        async (slices, isCurrent) => {
+          const rows: T[] = [];
+          for (let i = 0; i < slices.length; i++) {
+            if (i > 0) await yieldToEventLoop();
+            if (!isCurrent()) break;
+            for (const cells of JSON.parse(slices[i]!) as unknown[][]) rows.push(readRow(cells));
+          }
+          return Object.freeze(rows);
+        },
+        () => this.#driver.idle(),
+      ),
+    );
+  }
+
+  /**
+   * Refreshes one cache table of one server in the worker, in one transaction (see `CacheRefresh`). The bytes of
+   * an answer move to the worker, and the caller's view of them is empty afterwards; a view of part of a larger
+   * buffer is copied instead, so that the rest of that buffer stays its owner's.
+   */
+  async refreshCache(refresh: CacheRefresh): Promise<CacheRefreshResult> {
+    let payload = refresh;
+    const transfer: ArrayBuffer[] = [];
+    if (refresh.source.kind === 'bytes') {
+      const bytes = ownBuffer(refresh.source.bytes);
+      payload = { ...refresh, source: { kind: 'bytes', bytes } };
+      transfer.push(bytes.buffer as ArrayBuffer);
+    }
+    await this.#driver.idle();
+    return this.#connection.request('refreshCache', payload, transfer);
   }
 
   /** Rows of a watched or plain query as the table's row records. */

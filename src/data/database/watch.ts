@@ -1,7 +1,7 @@
 // Watched queries: a query runs when first listened to, again after every committed write to a table it reads and
 // again when the database worker was replaced; an answer that arrives after a newer run has started is dropped.
+// Identical watches share one subscription: one run of the query and one value for all their listeners.
 import type { DatabaseConnection } from './database-connection';
-import type { SqlStatement, SqlValue } from './protocol';
 
 export interface WatchObserver<T> {
   next(value: T): void;
@@ -13,10 +13,22 @@ export interface Watch<T> {
   subscribe(observer: WatchObserver<T>): () => void;
 }
 
-export function watchStatement<T>(
+/** One run of a watched query: its result and the tables it read. */
+export interface WatchRun<R> {
+  readonly result: R;
+  readonly readTables: readonly string[];
+}
+
+/**
+ * Turns a run's result into the watch's value, possibly over several tasks; `isCurrent` turns false once a newer
+ * run has started, and a transform may stop early then (its value is dropped anyway).
+ */
+export type WatchTransform<R, T> = (result: R, isCurrent: () => boolean) => T | Promise<T>;
+
+export function watchStatement<R, T>(
   connection: DatabaseConnection,
-  statement: () => SqlStatement,
-  transform: (rows: Record<string, SqlValue>[]) => T,
+  query: () => Promise<WatchRun<R>>,
+  transform: WatchTransform<R, T>,
   beforeRun: () => Promise<void>,
 ): Watch<T> {
   return {
@@ -28,14 +40,17 @@ export function watchStatement<T>(
 
       const run = async () => {
         const mine = ++generation;
+        const isCurrent = () => active && mine === generation;
         try {
           await beforeRun();
-          const result = await connection.request('execute', { statement: statement() });
-          if (!active || mine !== generation) return;
-          readTables = new Set(result.readTables);
-          observer.next(transform(result.rows));
+          const { result, readTables: read } = await query();
+          if (!isCurrent()) return;
+          readTables = new Set(read);
+          const value = await transform(result, isCurrent);
+          if (!isCurrent()) return;
+          observer.next(value);
         } catch (error) {
-          if (!active || mine !== generation) return;
+          if (!isCurrent()) return;
           observer.error?.(error);
         }
       };
@@ -54,4 +69,64 @@ export function watchStatement<T>(
       };
     },
   };
+}
+
+/** The listeners of one shared watch, its one subscription and its latest value. */
+class SharedWatch<T> {
+  readonly #source: Watch<T>;
+  readonly #onEnd: () => void;
+  readonly #observers = new Set<WatchObserver<T>>();
+  #stop: (() => void) | undefined;
+  #latest: { readonly value: T } | undefined;
+
+  constructor(source: Watch<T>, onEnd: () => void) {
+    this.#source = source;
+    this.#onEnd = onEnd;
+  }
+
+  add(observer: WatchObserver<T>): () => void {
+    this.#observers.add(observer);
+    // A listener that joins later starts from the value the others have, not from a run of its own.
+    if (this.#latest !== undefined) observer.next(this.#latest.value);
+    this.#stop ??= this.#source.subscribe({
+      next: (value) => {
+        this.#latest = { value };
+        for (const listener of [...this.#observers]) if (this.#observers.has(listener)) listener.next(value);
+      },
+      error: (error) => {
+        // Later listeners start a fresh query rather than inherit the failure; these ones keep listening.
+        this.#latest = undefined;
+        this.#onEnd();
+        for (const listener of [...this.#observers]) if (this.#observers.has(listener)) listener.error?.(error);
+      },
+    });
+    return () => {
+      if (!this.#observers.delete(observer) || this.#observers.size > 0) return;
+      this.#stop?.();
+      this.#stop = undefined;
+      this.#latest = undefined;
+      this.#onEnd();
+    };
+  }
+}
+
+/** Watches by key: every subscription of one key listens to one shared watch while any of them listens. */
+export class SharedWatches {
+  readonly #entries = new Map<string, SharedWatch<unknown>>();
+
+  share<T>(key: string, create: () => Watch<T>): Watch<T> {
+    return {
+      subscribe: (observer) => {
+        let entry = this.#entries.get(key) as SharedWatch<T> | undefined;
+        if (entry === undefined) {
+          const created: SharedWatch<T> = new SharedWatch(create(), () => {
+            if (this.#entries.get(key) === created) this.#entries.delete(key);
+          });
+          this.#entries.set(key, created as SharedWatch<unknown>);
+          entry = created;
+        }
+        return entry.add(observer);
+      },
+    };
+  }
 }

@@ -41,16 +41,14 @@ export interface BodyDecodingOptions {
 }
 
 /**
- * The one place where answer bodies are decoded. The size deciding where JSON is decoded is the content-length
- * header, else the number of bytes received. Malformed JSON rejects with a `SyntaxError`.
+ * An answer body sorted by its content type, its JSON not yet decoded: JSON bytes (never empty), or a body that
+ * needs no JSON decoding (an empty JSON body, a value a transport decoded, a text).
  */
-export async function decodeBody(
-  raw: unknown,
-  headers: Readonly<Record<string, string>>,
-  options: BodyDecodingOptions,
-): Promise<DecodedBody> {
-  const contentType = headers['content-type'];
-  const json = isJsonContentType(contentType);
+export type ClassifiedBody = { readonly kind: 'jsonBytes'; readonly bytes: Uint8Array } | DecodedBody;
+
+/** Sorts an answer body by its content type (see `decodeBody`) without decoding its JSON. */
+export function classifyBody(raw: unknown, headers: Readonly<Record<string, string>>): ClassifiedBody {
+  const json = isJsonContentType(headers['content-type']);
   if (raw instanceof PreDecodedJson) {
     if (json) return { kind: 'json', value: raw.value === '' ? undefined : raw.value };
     return { kind: 'text', text: typeof raw.value === 'string' ? raw.value : JSON.stringify(raw.value) };
@@ -63,8 +61,22 @@ export async function decodeBody(
   }
   if (!json) return { kind: 'text', text: new TextDecoder('utf-8', { fatal: false }).decode(bytes) };
   if (bytes.byteLength === 0) return { kind: 'json', value: undefined };
+  return { kind: 'jsonBytes', bytes };
+}
+
+/**
+ * The one place where answer bodies are decoded. The size deciding where JSON is decoded is the content-length
+ * header, else the number of bytes received. Malformed JSON rejects with a `SyntaxError`.
+ */
+export async function decodeBody(
+  raw: unknown,
+  headers: Readonly<Record<string, string>>,
+  options: BodyDecodingOptions,
+): Promise<DecodedBody> {
+  const body = classifyBody(raw, headers);
+  if (body.kind !== 'jsonBytes') return body;
   const declared = Number.parseInt(headers['content-length'] ?? '', 10);
-  const size = Number.isFinite(declared) && declared >= 0 ? declared : bytes.byteLength;
+  const size = Number.isFinite(declared) && declared >= 0 ? declared : body.bytes.byteLength;
   const decoder = size >= offThreadJsonThreshold ? options.offThread : (options.onThread ?? decodeJsonHere);
-  return { kind: 'json', value: await decoder(bytes) };
+  return { kind: 'json', value: await decoder(body.bytes) };
 }

@@ -27,6 +27,7 @@ import type { Host } from '../../domain/entities/host';
 import type { MetricGraph } from '../../domain/entities/metric-graph';
 import type { Service } from '../../domain/entities/service';
 import { AcknowledgeHostRequestDto, AcknowledgeServiceRequestDto } from '../dto/acknowledge-dto';
+import type { AnswerProblem, CollectionBody } from '../dto/collection-answer';
 import { DowntimeHostRequestDto, DowntimeResponseDto, DowntimeServiceRequestDto } from '../dto/downtime-dto';
 import { HostCollectionDto, hostColumns } from '../dto/host-dto';
 import { isJsonObject } from '../dto/json-read';
@@ -36,8 +37,9 @@ import { HostMapper } from '../mappers/host-mapper';
 import { ServiceMapper } from '../mappers/service-mapper';
 import { VersionMapper } from '../mappers/version-mapper';
 import type { AuthConfig } from './auth-config';
-import { decodeBody } from './body-decoding';
+import { type ClassifiedBody, classifyBody, decodeBody } from './body-decoding';
 import { runBulk } from './bulk-runner';
+import type { CollectionBodySource, CollectionDelivery, CollectionKind } from './collection-delivery';
 import {
   HttpClientError,
   type HttpRequestInfo,
@@ -153,8 +155,16 @@ function isEmptyText(response: RestResponse): boolean {
   return response.body.kind === 'text' && response.body.text.trim() === '';
 }
 
+/** An answer whose body is sorted by content type but whose JSON is not decoded yet. */
+type UndecodedResponse = Omit<RestResponse, 'body'> & { readonly body: ClassifiedBody };
+
+const collections = {
+  host: { path: 'domain-types/host/collections/all', columns: hostColumns, empty: 'Empty hosts response.' },
+  service: { path: 'domain-types/service/collections/all', columns: serviceColumns, empty: 'Empty services response.' },
+} as const;
+
 /** The one `CheckmkApiClient`: one per configured server, talking to the site's REST API 1.0. */
-export class CheckmkRestClient implements CheckmkApiClient {
+export class CheckmkRestClient implements CheckmkApiClient, CollectionBodySource {
   readonly authConfig: AuthConfig;
   /** The REST base address, ending in "/". */
   readonly baseUrl: string;
@@ -316,13 +326,13 @@ export class CheckmkRestClient implements CheckmkApiClient {
     });
   }
 
-  /** One request through the pipeline; errors are `HttpClientError`s (not yet mapped). */
-  private async send(
+  /** One request through the pipeline, its body sorted but not decoded; errors are `HttpClientError`s. */
+  private async sendUndecoded(
     method: Method,
     path: string,
     body: unknown,
     options: RestRequestOptions = {},
-  ): Promise<RestResponse> {
+  ): Promise<UndecodedResponse> {
     const config: AxiosRequestConfig = {
       method,
       url: path,
@@ -344,14 +354,37 @@ export class CheckmkRestClient implements CheckmkApiClient {
     }
     const headers = lowerCaseHeaders(response.headers);
     const statusText = this.#redact(response.statusText ?? '');
-    const answer = { status: response.status, statusText, headers, request };
+    return { status: response.status, statusText, headers, request, body: classifyBody(response.data, headers) };
+  }
+
+  /** The error of the HTTP client for an answer whose JSON the parser refused. */
+  private malformedAnswer(request: HttpRequestInfo, error: unknown): HttpClientError {
+    // A malformed answer is the client's error of no particular kind; it is never sent again. The decoder's
+    // message may quote the body.
+    return new HttpClientError({ kind: 'unknown', request, cause: redactedCause(error, this.#redact) });
+  }
+
+  /** The answer with its JSON decoded: on a worker from 51,200 bytes on, else here. */
+  private async decoded(response: UndecodedResponse): Promise<RestResponse> {
+    if (response.body.kind !== 'jsonBytes') return { ...response, body: response.body };
     try {
-      return { ...answer, body: await decodeBody(response.data, headers, { offThread: this.#offThread }) };
+      return {
+        ...response,
+        body: await decodeBody(response.body.bytes, response.headers, { offThread: this.#offThread }),
+      };
     } catch (error) {
-      // A malformed answer is the client's error of no particular kind; it is never sent again. The decoder's
-      // message may quote the body.
-      throw new HttpClientError({ kind: 'unknown', request, cause: redactedCause(error, this.#redact) });
+      throw this.malformedAnswer(response.request, error);
     }
+  }
+
+  /** One request through the pipeline; errors are `HttpClientError`s (not yet mapped). */
+  private async send(
+    method: Method,
+    path: string,
+    body: unknown,
+    options: RestRequestOptions = {},
+  ): Promise<RestResponse> {
+    return this.decoded(await this.sendUndecoded(method, path, body, options));
   }
 
   /**
@@ -374,13 +407,54 @@ export class CheckmkRestClient implements CheckmkApiClient {
   }
 
   /** A status collection: GET with repeated "columns"; a site that answers 405 is asked once more by POST. */
-  private async readCollection(path: string, columns: readonly string[]): Promise<RestResponse> {
+  private async readCollection(kind: CollectionKind): Promise<UndecodedResponse> {
+    const { path, columns } = collections[kind];
     try {
-      return await this.send('GET', path, undefined, { query: { columns } });
+      return await this.sendUndecoded('GET', path, undefined, { query: { columns } });
     } catch (error) {
       if (!(error instanceof HttpClientError) || error.kind !== 'badResponse' || error.status !== 405) throw error;
-      return this.send('POST', path, { columns: [...columns] }, { idempotent: true });
+      return this.sendUndecoded('POST', path, { columns: [...columns] }, { idempotent: true });
     }
+  }
+
+  /** A collection answer as a JSON object; an empty JSON body is the collection's own format error. */
+  private async readCollectionJson(kind: CollectionKind): Promise<Record<string, unknown>> {
+    const json = this.jsonObjectOf(await this.decoded(await this.readCollection(kind)));
+    if (json === undefined) throw new FormatError(collections[kind].empty);
+    return json;
+  }
+
+  /** The error an answer's problem stands for: the one decoding and reading the answer here would have thrown. */
+  private answerProblemError(problem: AnswerProblem, request: HttpRequestInfo): Error {
+    switch (problem.kind) {
+      case 'syntax':
+        return this.malformedAnswer(request, new SyntaxError(problem.message));
+      case 'notObject':
+        return new HttpClientError({ kind: 'unknown', request });
+      case 'shape':
+        return new TypeError(problem.message);
+    }
+  }
+
+  deliverCollection<T extends CollectionDelivery>(
+    kind: CollectionKind,
+    deliver: (body: CollectionBody) => Promise<T>,
+  ): Promise<T> {
+    return this.guard(async () => {
+      const response = await this.readCollection(kind);
+      const body = response.body;
+      let source: CollectionBody;
+      if (body.kind === 'jsonBytes') source = { kind: 'bytes', bytes: body.bytes };
+      else {
+        // What needs no decoding is judged here, as for every other answer.
+        const json = this.jsonObjectOf({ ...response, body });
+        if (json === undefined) throw new FormatError(collections[kind].empty);
+        source = { kind: 'value', value: json };
+      }
+      const delivered = await deliver(source);
+      if (delivered.problem !== undefined) throw this.answerProblemError(delivered.problem, response.request);
+      return delivered;
+    });
   }
 
   getVersion(): Promise<CheckmkVersion> {
@@ -393,16 +467,14 @@ export class CheckmkRestClient implements CheckmkApiClient {
 
   listAllHosts(): Promise<readonly Host[]> {
     return this.guard(async () => {
-      const json = this.jsonObjectOf(await this.readCollection('domain-types/host/collections/all', hostColumns));
-      if (json === undefined) throw new FormatError('Empty hosts response.');
+      const json = await this.readCollectionJson('host');
       return HostCollectionDto.fromJson(json).value.map((dto) => HostMapper.toDomain(dto));
     });
   }
 
   listAllServices(): Promise<readonly Service[]> {
     return this.guard(async () => {
-      const json = this.jsonObjectOf(await this.readCollection('domain-types/service/collections/all', serviceColumns));
-      if (json === undefined) throw new FormatError('Empty services response.');
+      const json = await this.readCollectionJson('service');
       return ServiceCollectionDto.fromJson(json).value.map((dto) => ServiceMapper.toDomain(dto));
     });
   }

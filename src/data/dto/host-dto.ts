@@ -34,9 +34,42 @@ const extensionKeys = [
 export const hostColumns: readonly string[] = Object.freeze([...extensionKeys.map(([, key]) => key)]);
 
 type ExtensionField = (typeof extensionKeys)[number];
-type HostExtensionsFields = {
+export type HostExtensionsFields = {
   -readonly [F in ExtensionField as F[0]]?: (F[2] extends 'int' ? number : string) | undefined;
 } & { tags?: readonly string[] | undefined };
+
+/** The fields of one host object, read and checked as `HostDto.fromJson` reads them, as a plain object. */
+export interface HostJsonFields {
+  readonly id: string;
+  readonly title: string;
+  readonly domainType: string | undefined;
+  readonly extensions: HostExtensionsFields | undefined;
+}
+
+function readExtensionFields(json: JsonObject): HostExtensionsFields {
+  const owner = 'HostExtensionsDto';
+  const fields: Record<string, unknown> = {};
+  for (const [field, key, type] of extensionKeys) {
+    fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
+  }
+  fields.tags = optionalTextList(json, 'tags', owner);
+  return fields as HostExtensionsFields;
+}
+
+/**
+ * Reads one object of the host collection without building transfer objects (the database worker maps large
+ * answers straight to rows). The checks run in the order of `HostDto.fromJson`, so the first fault is the same.
+ */
+export function readHostJson(json: JsonObject): HostJsonFields {
+  const owner = 'HostDto';
+  const extensions = optionalObject(json, 'extensions', owner);
+  return {
+    id: requiredText(json, 'id', owner),
+    title: requiredText(json, 'title', owner),
+    domainType: optionalText(json, 'domainType', owner),
+    extensions: extensions === undefined ? undefined : readExtensionFields(extensions),
+  };
+}
 
 /** The requested columns of one host; every field optional. */
 export class HostExtensionsDto extends ValueObject {
@@ -80,13 +113,7 @@ export class HostExtensionsDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): HostExtensionsDto {
-    const owner = 'HostExtensionsDto';
-    const fields: Record<string, unknown> = {};
-    for (const [field, key, type] of extensionKeys) {
-      fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
-    }
-    fields.tags = optionalTextList(json, 'tags', owner);
-    return new HostExtensionsDto(fields as HostExtensionsFields);
+    return new HostExtensionsDto(readExtensionFields(json));
   }
 
   toJson(): Record<string, unknown> {
@@ -124,13 +151,10 @@ export class HostDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): HostDto {
-    const owner = 'HostDto';
-    const extensions = optionalObject(json, 'extensions', owner);
+    const fields = readHostJson(json);
     return new HostDto({
-      id: requiredText(json, 'id', owner),
-      title: requiredText(json, 'title', owner),
-      domainType: optionalText(json, 'domainType', owner),
-      extensions: extensions === undefined ? undefined : HostExtensionsDto.fromJson(extensions),
+      ...fields,
+      extensions: fields.extensions === undefined ? undefined : new HostExtensionsDto(fields.extensions),
     });
   }
 
@@ -157,6 +181,9 @@ export class HostDto extends ValueObject {
   }
 }
 
+/** The name the shape errors of the host answer envelope carry. */
+export const hostCollectionOwner = 'HostCollectionDto';
+
 /** The answer envelope of the host collection. */
 export class HostCollectionDto extends ValueObject {
   readonly id: string;
@@ -172,7 +199,7 @@ export class HostCollectionDto extends ValueObject {
   }
 
   static fromJson(json: unknown): HostCollectionDto {
-    const owner = 'HostCollectionDto';
+    const owner = hostCollectionOwner;
     const object = asJsonObject(json, owner);
     return new HostCollectionDto({
       id: requiredText(object, 'id', owner),

@@ -29,9 +29,42 @@ const extensionKeys = [
 export const serviceColumns: readonly string[] = Object.freeze([...extensionKeys.map(([, key]) => key), 'metrics']);
 
 type ExtensionField = (typeof extensionKeys)[number];
-type ServiceExtensionsFields = {
+export type ServiceExtensionsFields = {
   -readonly [F in ExtensionField as F[0]]?: (F[2] extends 'int' ? number : string) | undefined;
 } & { metrics?: readonly string[] | undefined };
+
+/** The fields of one service object, read and checked as `ServiceDto.fromJson` reads them, as a plain object. */
+export interface ServiceJsonFields {
+  readonly id: string;
+  readonly title: string;
+  readonly domainType: string | undefined;
+  readonly extensions: ServiceExtensionsFields | undefined;
+}
+
+function readExtensionFields(json: JsonObject): ServiceExtensionsFields {
+  const owner = 'ServiceExtensionsDto';
+  const fields: Record<string, unknown> = {};
+  for (const [field, key, type] of extensionKeys) {
+    fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
+  }
+  fields.metrics = optionalTextList(json, 'metrics', owner);
+  return fields as ServiceExtensionsFields;
+}
+
+/**
+ * Reads one object of the service collection without building transfer objects (the database worker maps large
+ * answers straight to rows). The checks run in the order of `ServiceDto.fromJson`, so the first fault is the same.
+ */
+export function readServiceJson(json: JsonObject): ServiceJsonFields {
+  const owner = 'ServiceDto';
+  const extensions = optionalObject(json, 'extensions', owner);
+  return {
+    id: requiredText(json, 'id', owner),
+    title: requiredText(json, 'title', owner),
+    domainType: optionalText(json, 'domainType', owner),
+    extensions: extensions === undefined ? undefined : readExtensionFields(extensions),
+  };
+}
 
 /** The requested columns of one service; every field optional, "metrics" stays absent when absent. */
 export class ServiceExtensionsDto extends ValueObject {
@@ -64,13 +97,7 @@ export class ServiceExtensionsDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): ServiceExtensionsDto {
-    const owner = 'ServiceExtensionsDto';
-    const fields: Record<string, unknown> = {};
-    for (const [field, key, type] of extensionKeys) {
-      fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
-    }
-    fields.metrics = optionalTextList(json, 'metrics', owner);
-    return new ServiceExtensionsDto(fields as ServiceExtensionsFields);
+    return new ServiceExtensionsDto(readExtensionFields(json));
   }
 
   toJson(): Record<string, unknown> {
@@ -111,13 +138,10 @@ export class ServiceDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): ServiceDto {
-    const owner = 'ServiceDto';
-    const extensions = optionalObject(json, 'extensions', owner);
+    const fields = readServiceJson(json);
     return new ServiceDto({
-      id: requiredText(json, 'id', owner),
-      title: requiredText(json, 'title', owner),
-      domainType: optionalText(json, 'domainType', owner),
-      extensions: extensions === undefined ? undefined : ServiceExtensionsDto.fromJson(extensions),
+      ...fields,
+      extensions: fields.extensions === undefined ? undefined : new ServiceExtensionsDto(fields.extensions),
     });
   }
 
@@ -144,6 +168,9 @@ export class ServiceDto extends ValueObject {
   }
 }
 
+/** The name the shape errors of the service answer envelope carry. */
+export const serviceCollectionOwner = 'ServiceCollectionDto';
+
 /** The answer envelope of the service collection. */
 export class ServiceCollectionDto extends ValueObject {
   readonly id: string;
@@ -159,7 +186,7 @@ export class ServiceCollectionDto extends ValueObject {
   }
 
   static fromJson(json: unknown): ServiceCollectionDto {
-    const owner = 'ServiceCollectionDto';
+    const owner = serviceCollectionOwner;
     const object = asJsonObject(json, owner);
     return new ServiceCollectionDto({
       id: requiredText(object, 'id', owner),

@@ -1,6 +1,15 @@
 import type { CheckmkState } from '../../domain/entities/checkmk-state';
 import { Host } from '../../domain/entities/host';
-import type { HostDto } from '../dto/host-dto';
+import type { HostJsonFields } from '../dto/host-dto';
+
+/** What the mapping reads: a `HostDto`, or the plain fields of one host read by `readHostJson`. */
+export type HostSource = Pick<HostJsonFields, 'id' | 'extensions'>;
+
+/** The fields of a host that the cache keeps. */
+export type StoredHostFields = Pick<
+  Host,
+  'name' | 'address' | 'state' | 'acknowledged' | 'inDowntime' | 'lastCheck' | 'folder'
+>;
 
 /** A host that was never checked is pending, although the site reports it with state 0 (UP). */
 function hostState(state: number | undefined, hasBeenChecked: number | undefined): CheckmkState {
@@ -30,24 +39,32 @@ export function folderFromFilename(filename: string | null | undefined): string 
 }
 
 export const HostMapper = {
-  toDomain(dto: HostDto): Host {
-    const x = dto.extensions;
-    return new Host({
-      name: x?.name ?? dto.id,
+  /** The cached fields of a host; `toDomain` takes them from here, and the database worker writes them. */
+  toStored(source: HostSource): StoredHostFields {
+    const x = source.extensions;
+    return {
+      name: x?.name ?? source.id,
       address: x?.address ?? '',
       state: hostState(x?.state, x?.hasBeenChecked),
       acknowledged: (x?.acknowledged ?? 0) >= 1,
       inDowntime: (x?.scheduledDowntimeDepth ?? 0) >= 1,
+      lastCheck: lastCheckTime(x?.lastCheck),
+      folder: folderFromFilename(x?.filename),
+    };
+  },
+
+  toDomain(source: HostSource): Host {
+    const x = source.extensions;
+    return new Host({
+      ...HostMapper.toStored(source),
       tags: x?.tags ?? [],
       alias: x?.alias,
-      lastCheck: lastCheckTime(x?.lastCheck),
       lastOutput: x?.pluginOutput,
       numServicesOk: x?.numServicesOk ?? 0,
       numServicesWarn: x?.numServicesWarn ?? 0,
       numServicesCrit: x?.numServicesCrit ?? 0,
       numServicesUnknown: x?.numServicesUnknown ?? 0,
       numServicesPending: x?.numServicesPending ?? 0,
-      folder: folderFromFilename(x?.filename),
     });
   },
 } as const;

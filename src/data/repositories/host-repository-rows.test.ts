@@ -6,18 +6,8 @@ import type { QuelmoraDatabase } from '../database/quelmora-database';
 import { DataReadError } from '../database/rows/conversion';
 import { openTestDatabase } from '../database/testing';
 import { HostRepositoryImpl } from './host-repository';
-import { jsonArrayInSlices } from './host-repository-rows';
 import { ServiceRepositoryImpl } from './service-repository';
 import { SyncMetadataRepositoryImpl } from './sync-metadata-repository';
-
-describe('jsonArrayInSlices', () => {
-  it.each([0, 1, 10_000, 10_001, 25_003])('encodes %i items exactly as one JSON.stringify would', async (count) => {
-    const items = Array.from({ length: count }, (_, i) => ({ host: `host "${i}"`, service: `Disk \\ ${i % 7}` }));
-    const toValue = (item: (typeof items)[number]) => [item.host, item.service];
-    const text = await jsonArrayInSlices(items, toValue);
-    expect(text).toBe(JSON.stringify(items.map(toValue)));
-  });
-});
 
 describe('reading cached hosts and services', () => {
   let db: QuelmoraDatabase;

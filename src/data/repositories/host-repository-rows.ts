@@ -1,85 +1,108 @@
-// Direct conversions between the cache tables' stored values and the entities. A refresh moves tens of
-// thousands of rows at once, so these skip the generic row and insert records and do the same conversions
-// (booleans as 0/1, date-times as whole seconds, state indexes) without per-record objects.
-
+// What the host and service repositories share: the refresh through the database worker, the write of entities in
+// the cache tables' layout, and the strict readers of the cells that their watched lists deliver.
 import { yieldToEventLoop } from '../../core/values/event-loop';
-import type { SqlValue } from '../database/protocol';
-import { BULK_CHUNK_ROWS, type BulkInsertEntry } from '../database/quelmora-database';
+import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
+import { type CacheCell, type CacheTableName, cachedColumns, cacheTableLayouts } from '../database/cache-tables';
+import type { CacheRefresh, CacheRowSource, JsonRowsQuery } from '../database/protocol';
+import { BULK_CHUNK_ROWS, type QuelmoraDatabase } from '../database/quelmora-database';
 import { DataReadError, dateTimeToSeconds, readStoredDateTime, readStoredInteger } from '../database/rows/conversion';
+import { type CollectionKind, deliversCollectionBodies } from '../datasources/collection-delivery';
 
-/**
- * One batch entry that inserts or replaces a row per item. The rows are built and encoded in slices, giving the
- * page's thread back between slices, so that a refresh of a large site leaves the screen responsive.
- */
-export function bulkInsertOrReplace<T>(
-  table: 'hosts' | 'services',
-  columns: readonly string[],
-  items: readonly T[],
-  toRow: (item: T) => SqlValue[],
-): BulkInsertEntry {
-  const prepare = async () => {
-    const chunks: string[] = [];
-    for (let start = 0; start < items.length; start += BULK_CHUNK_ROWS) {
-      if (start > 0) await yieldToEventLoop();
-      chunks.push(JSON.stringify(items.slice(start, start + BULK_CHUNK_ROWS).map(toRow)));
-    }
-    return [{ kind: 'bulkInsert' as const, bulk: { table, columns, chunks, onConflict: 'replace' as const } }];
-  };
-  const prepared = prepare();
-  // A failure is reported through the batch that carries this entry.
-  prepared.catch(() => {});
-  return { kind: 'bulkInsert', items: prepared };
-}
-
-/** Items encoded between two yields when a long list becomes one JSON array. */
-const ENCODE_SLICE_ITEMS = 10_000;
-
-/**
- * The text of `JSON.stringify(items.map(toValue))`, encoded in slices with the page's thread given back between
- * them: the key list of a large site's answer would otherwise be one long task.
- */
-export async function jsonArrayInSlices<T>(items: readonly T[], toValue: (item: T) => unknown): Promise<string> {
-  const parts: string[] = [];
-  for (let start = 0; start < items.length; start += ENCODE_SLICE_ITEMS) {
+/** Entities as rows in the cache layout, encoded in chunks with the page's thread given back between them. */
+export async function cacheRowsOf<T>(items: readonly T[], toRow: (item: T) => CacheCell[]): Promise<CacheRowSource> {
+  const chunks: string[] = [];
+  for (let start = 0; start < items.length; start += BULK_CHUNK_ROWS) {
     if (start > 0) await yieldToEventLoop();
-    // Each slice is non-empty, so dropping its brackets leaves its elements.
-    parts.push(JSON.stringify(items.slice(start, start + ENCODE_SLICE_ITEMS).map(toValue)).slice(1, -1));
+    chunks.push(JSON.stringify(items.slice(start, start + BULK_CHUNK_ROWS).map(toRow)));
   }
-  return `[${parts.join(',')}]`;
+  return { kind: 'rows', chunks };
 }
 
-export const storedBoolean = (value: boolean): number => (value ? 1 : 0);
+/** Writes entities of one server in one transaction, only where they differ from the stored rows; nothing is removed. */
+export async function upsertCacheRows<T>(options: {
+  readonly database: QuelmoraDatabase;
+  readonly table: CacheTableName;
+  readonly serverId: string;
+  readonly syncedAt: Date;
+  readonly items: readonly T[];
+  readonly toRow: (item: T) => CacheCell[];
+}): Promise<void> {
+  if (options.items.length === 0) return;
+  await options.database.refreshCache({
+    table: options.table,
+    serverId: options.serverId,
+    syncedAt: dateTimeToSeconds(options.syncedAt),
+    source: await cacheRowsOf(options.items, options.toRow),
+    prune: false,
+  });
+}
 
-export const storedDateTime = (value: Date | undefined): number | null =>
-  value === undefined ? null : dateTimeToSeconds(value);
+/**
+ * Fetches one collection and refreshes the server's rows of its table: written where changed, removed where the
+ * answer no longer holds them, all in one transaction of the database worker. The REST client hands the answer's
+ * bytes to the worker, which reads, checks and maps them; a client that cannot is asked for its entities.
+ * Resolves with the number of objects the answer held.
+ */
+export async function refreshCacheTable<T>(options: {
+  readonly database: QuelmoraDatabase;
+  readonly client: CheckmkApiClient;
+  readonly collection: CollectionKind;
+  readonly table: CacheTableName;
+  readonly serverId: string;
+  readonly syncedAt: Date;
+  readonly listAll: () => Promise<readonly T[]>;
+  readonly toRow: (item: T) => CacheCell[];
+}): Promise<number> {
+  const refresh = (source: CacheRowSource) => {
+    const request: CacheRefresh = {
+      table: options.table,
+      serverId: options.serverId,
+      syncedAt: dateTimeToSeconds(options.syncedAt),
+      source,
+      prune: true,
+    };
+    return options.database.refreshCache(request);
+  };
+  if (deliversCollectionBodies(options.client)) {
+    return (await options.client.deliverCollection(options.collection, refresh)).rows;
+  }
+  const items = await options.listAll();
+  await refresh(await cacheRowsOf(items, options.toRow));
+  return items.length;
+}
+
+/** The watched list of one server's rows of a cache table, in key order, cells in the layout's order. */
+export function cachedRowsQuery(table: CacheTableName, serverId: string): JsonRowsQuery {
+  const layout = cacheTableLayouts[table];
+  return { table, columns: cachedColumns(layout), where: [['server_id', serverId]], key: layout.keyColumns };
+}
 
 // The readers below refuse what the row reader refuses (NULL where the column admits none, a text that is no
 // integer, a time outside the date range): the query fails rather than show a made-up state or date.
 const cachedColumn = 'cached column';
 
-function present(value: SqlValue | undefined): SqlValue {
+function present(value: unknown): CacheCell {
   if (value === null || value === undefined) throw new DataReadError(`${cachedColumn}: NULL in a NOT NULL column`);
-  return value;
+  return value as CacheCell;
 }
 
-export function readBoolean(value: SqlValue | undefined): boolean {
+export function readBoolean(value: unknown): boolean {
   const stored = present(value);
-  return !(stored === 0 || stored === 0n);
+  return stored !== 0;
 }
 
-export function readInteger(value: SqlValue | undefined): number {
+export function readInteger(value: unknown): number {
   return readStoredInteger(present(value), cachedColumn);
 }
 
-export function readDateTime(value: SqlValue | undefined): Date | null {
-  return value === null || value === undefined ? null : readStoredDateTime(value, cachedColumn);
+export function readDateTime(value: unknown): Date | null {
+  return value === null || value === undefined ? null : readStoredDateTime(value as CacheCell, cachedColumn);
 }
 
-export function readText(value: SqlValue | undefined): string {
-  const stored = present(value);
-  return stored instanceof Uint8Array ? new TextDecoder().decode(stored) : String(stored);
+export function readText(value: unknown): string {
+  return String(present(value));
 }
 
-export function readNullableText(value: SqlValue | undefined): string | null {
+export function readNullableText(value: unknown): string | null {
   return value === null || value === undefined ? null : readText(value);
 }

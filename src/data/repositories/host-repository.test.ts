@@ -51,9 +51,9 @@ afterEach(async () => {
 });
 
 describe('HostRepositoryImpl.refresh against the stand-in site', () => {
-  it('writes the fetched hosts, returns them and records the success with the start time', async () => {
-    const fetched = await repositoryFor(clientFor(bigSite)).refresh('s1');
-    expect(fetched).toHaveLength(12);
+  it('writes the fetched hosts, counts them and records the success with the start time', async () => {
+    expect(await repositoryFor(clientFor(bigSite)).refresh('s1')).toBe(12);
+    const fetched = await clientFor(bigSite).listAllHosts();
     const cached = await firstValue(repositoryFor(clientFor(bigSite)).watchByServer('s1'));
     expect(cached.map((h) => h.name)).toEqual(fetched.map((h) => h.name).sort());
     const first = fetched[0]!;
@@ -79,18 +79,19 @@ describe('HostRepositoryImpl.refresh against the stand-in site', () => {
   it('removes the cached hosts that the next answer no longer holds, and only those of that server', async () => {
     await repositoryFor(clientFor(bigSite)).refresh('s1');
     await repositoryFor(clientFor(bigSite)).refresh('other');
-    const remaining = await repositoryFor(clientFor(smallSite)).refresh('s1');
+    expect(await repositoryFor(clientFor(smallSite)).refresh('s1')).toBe(4);
+    const remaining = await clientFor(smallSite).listAllHosts();
     expect(await cachedNames('s1')).toEqual(remaining.map((h) => h.name).sort());
     expect(await cachedNames('other')).toHaveLength(12);
   });
 
-  it('empties the cache when the server reports no hosts, returning the empty list and recording success', async () => {
+  it('empties the cache when the server reports no hosts, counting none and recording success', async () => {
     await repositoryFor(clientFor(bigSite)).refresh('s1');
     bigSite.faults.add({
       path: 'domain-types/host/collections/all',
       json: { id: 'host', domainType: 'host', value: [] },
     });
-    expect(await repositoryFor(clientFor(bigSite)).refresh('s1')).toEqual([]);
+    expect(await repositoryFor(clientFor(bigSite)).refresh('s1')).toBe(0);
     expect(await cachedNames()).toEqual([]);
     expect((await sync.row('s1', 'hosts'))?.lastError).toBeNull();
   });

@@ -1,23 +1,20 @@
-import { sql } from 'kysely';
 import type { StreamSource } from '../../core/values/stream';
 import type { CheckmkApiClient } from '../../domain/api/checkmk-api-client';
-import { CheckmkState, checkmkStateFromStoredIndex } from '../../domain/entities/checkmk-state';
+import { checkmkStateFromStoredIndex } from '../../domain/entities/checkmk-state';
 import { Host } from '../../domain/entities/host';
 import type { HostRepository } from '../../domain/repositories/host-repository';
 import type { SyncMetadataRepository } from '../../domain/repositories/sync-metadata-repository';
-import type { SqlValue } from '../database/protocol';
-import type { BatchEntry, QuelmoraDatabase } from '../database/quelmora-database';
-import { dateTimeToSeconds } from '../database/rows/conversion';
+import { hostCacheRow } from '../database/cache-tables';
+import type { QuelmoraDatabase } from '../database/quelmora-database';
 import {
-  bulkInsertOrReplace,
-  jsonArrayInSlices,
+  cachedRowsQuery,
   readBoolean,
   readDateTime,
   readInteger,
   readNullableText,
   readText,
-  storedBoolean,
-  storedDateTime,
+  refreshCacheTable,
+  upsertCacheRows,
 } from './host-repository-rows';
 import { refreshWithRecord } from './sync-metadata-repository-refresh';
 
@@ -31,83 +28,57 @@ export class HostRepositoryImpl implements HostRepository {
   ) {}
 
   /**
-   * Fetches every host, writes them and removes the server's cached hosts the answer no longer holds, in one
-   * transaction. A failed refresh leaves the cache as it was.
+   * Fetches every host and refreshes the server's cached hosts in one transaction: changed hosts are written,
+   * unchanged ones left alone, hosts the answer no longer holds removed. A failed refresh leaves the cache as it
+   * was. Resolves with the number of hosts the server reported.
    */
-  refresh(serverId: string): Promise<readonly Host[]> {
+  refresh(serverId: string): Promise<number> {
     return refreshWithRecord({
       serverId,
       entityKind: 'hosts',
       syncMetadata: this.syncMetadata,
       now: this.now,
-      run: async () => {
-        const hosts = await this.client.listAllHosts();
-        const db = this.database;
-        const writes = this.writes(serverId, hosts);
-        const names = await jsonArrayInSlices(hosts, (host) => host.name);
-        await db.batch([
-          ...writes,
-          db
-            .deleteFrom('hosts')
-            .where('server_id', '=', serverId)
-            .where(sql<boolean>`host_name not in (select value from json_each(${names}))`),
-        ]);
-        return hosts;
-      },
+      run: () =>
+        refreshCacheTable({
+          database: this.database,
+          client: this.client,
+          collection: 'host',
+          table: 'hosts',
+          serverId,
+          syncedAt: this.now(),
+          listAll: () => this.client.listAllHosts(),
+          toRow: hostCacheRow,
+        }),
     });
   }
 
-  /** Writes the hosts in one batch with one sync time; nothing is deleted. */
-  async upsertMany(serverId: string, hosts: readonly Host[]): Promise<void> {
-    if (hosts.length === 0) return;
-    await this.database.batch(this.writes(serverId, hosts));
+  /** Writes the hosts in one transaction with one sync time, where they differ from the cache; nothing is deleted. */
+  upsertMany(serverId: string, hosts: readonly Host[]): Promise<void> {
+    return upsertCacheRows({
+      database: this.database,
+      table: 'hosts',
+      serverId,
+      syncedAt: this.now(),
+      items: hosts,
+      toRow: hostCacheRow,
+    });
   }
 
   watchByServer(serverId: string): StreamSource<readonly Host[]> {
-    const db = this.database;
-    return db.watch(db.selectFrom('hosts').selectAll().where('server_id', '=', serverId).orderBy('host_name'), (rows) =>
-      Object.freeze(rows.map(rowToEntity)),
-    );
-  }
-
-  private writes(serverId: string, hosts: readonly Host[]): BatchEntry[] {
-    if (hosts.length === 0) return [];
-    const syncedAt = dateTimeToSeconds(this.now());
-    const toRow = (host: Host): SqlValue[] => [
-      serverId,
-      host.name,
-      host.address,
-      CheckmkState.index(host.state),
-      storedBoolean(host.acknowledged),
-      storedBoolean(host.inDowntime),
-      storedDateTime(host.lastCheck),
-      syncedAt,
-      host.folder ?? null,
-    ];
-    return [bulkInsertOrReplace('hosts', hostColumns, hosts, toRow)];
+    return this.database.watchJsonRows(cachedRowsQuery('hosts', serverId), hostOfCells);
   }
 }
 
-const hostColumns = [
-  'server_id',
-  'host_name',
-  'address',
-  'state',
-  'acknowledged',
-  'in_downtime',
-  'last_check',
-  'synced_at',
-  'folder',
-] as const;
-
-function rowToEntity(row: Record<string, SqlValue>): Host {
+/** One row of the watched list, its cells in the layout of `cacheTableLayouts.hosts`. */
+function hostOfCells(cells: readonly unknown[]): Host {
+  const [name, address, state, acknowledged, inDowntime, lastCheck, folder] = cells;
   return new Host({
-    name: readText(row.host_name),
-    address: readText(row.address),
-    state: checkmkStateFromStoredIndex(readInteger(row.state)),
-    acknowledged: readBoolean(row.acknowledged),
-    inDowntime: readBoolean(row.in_downtime),
-    lastCheck: readDateTime(row.last_check),
-    folder: readNullableText(row.folder),
+    name: readText(name),
+    address: readText(address),
+    state: checkmkStateFromStoredIndex(readInteger(state)),
+    acknowledged: readBoolean(acknowledged),
+    inDowntime: readBoolean(inDowntime),
+    lastCheck: readDateTime(lastCheck),
+    folder: readNullableText(folder),
   });
 }

@@ -40,7 +40,8 @@ afterEach(async () => {
 
 describe('ServiceRepositoryImpl', () => {
   it('refreshes from the site, ordered by host then service name, and prunes what a later answer lacks', async () => {
-    const all = await repositoryFor(bigSite).refresh('s1');
+    expect(await repositoryFor(bigSite).refresh('s1')).toBe(30);
+    const all = await clientFor(bigSite).listAllServices();
     const cached = await firstValue(repositoryFor(bigSite).watchByServer('s1'));
     expect(cached.map(keyOf)).toEqual(
       [...all]
@@ -49,7 +50,8 @@ describe('ServiceRepositoryImpl', () => {
         )
         .map(keyOf),
     );
-    const fewer = await repositoryFor(smallSite).refresh('s1');
+    expect(await repositoryFor(smallSite).refresh('s1')).toBe(9);
+    const fewer = await clientFor(smallSite).listAllServices();
     const after = await firstValue(repositoryFor(bigSite).watchByServer('s1'));
     expect(after.map(keyOf).sort()).toEqual(fewer.map(keyOf).sort());
     expect((await sync.row('s1', 'services'))?.lastError).toBeNull();

@@ -7,11 +7,16 @@ import type {
   BatchItem,
   BatchItemResult,
   BulkInsert,
+  CacheRefresh,
+  CacheRefreshResult,
+  JsonRowsQuery,
   SqlStatement,
   SqlValue,
   StatementResult,
   WireError,
 } from '../protocol';
+import { runCacheRefresh } from './cache-refresh';
+import { readJsonSlices } from './json-slices';
 
 /** Run on every native connection before anything else; results are ignored. */
 export const CONNECTION_SETUP_PRAGMAS: readonly string[] = [
@@ -90,13 +95,26 @@ export class DatabaseEngine {
     return db;
   }
 
+  /**
+   * Runs `work` and returns the tables it wrote rows to. The authorizer names every table a statement could write;
+   * only a statement that changed rows counts, so that a write which changes nothing wakes no watcher.
+   */
+  #writesOf<T>(db: Database, work: () => T): { result: T; written: ReadonlySet<string> } {
+    this.#writtenTables = new Set();
+    const before = Number(db.changes(true));
+    const result = work();
+    const changed = Number(db.changes(true)) !== before;
+    return { result, written: changed ? this.#writtenTables : new Set() };
+  }
+
   async execute(statement: SqlStatement): Promise<StatementResult> {
     const db = await this.ready();
     this.#readTables = new Set();
-    this.#writtenTables = new Set();
-    const { rows, changes } = runStatement(db, statement);
+    const {
+      result: { rows, changes },
+      written,
+    } = this.#writesOf(db, () => runStatement(db, statement));
     const readTables = [...this.#readTables];
-    const written = this.#writtenTables;
     if (written.size > 0) {
       if (this.#inTransaction) for (const t of written) this.#pendingWrites.add(t);
       else this.#emit(written);
@@ -104,24 +122,64 @@ export class DatabaseEngine {
     return { rows, changes, readTables };
   }
 
+  /** The rows of a list as JSON texts, a slice each (see `readJsonSlices`), and the tables they came from. */
+  async readJsonSlices(
+    query: JsonRowsQuery,
+    rowsPerSlice: number,
+  ): Promise<{ slices: readonly string[]; readTables: readonly string[] }> {
+    const db = await this.ready();
+    this.#readTables = new Set();
+    const slices = readJsonSlices(db, query, rowsPerSlice);
+    return { slices, readTables: [...this.#readTables] };
+  }
+
   async batch(items: readonly BatchItem[]): Promise<BatchItemResult[]> {
     const db = await this.ready();
     if (this.#inTransaction) throw new Error('A batch cannot run inside an open transaction');
-    this.#writtenTables = new Set();
+    const written = new Set<string>();
     const results: BatchItemResult[] = [];
     db.exec('BEGIN IMMEDIATE');
     try {
       for (const item of items) {
-        if (item.kind === 'statement') results.push(runStatement(db, item.statement));
-        else results.push({ rows: [], changes: runBulkInsert(db, item.bulk) });
+        const run = this.#writesOf(db, () =>
+          item.kind === 'statement'
+            ? runStatement(db, item.statement)
+            : { rows: [], changes: runBulkInsert(db, item.bulk) },
+        );
+        results.push(run.result);
+        for (const t of run.written) written.add(t);
       }
       db.exec('COMMIT');
     } catch (error) {
       rollbackQuietly(db);
       throw error;
     }
-    if (this.#writtenTables.size > 0) this.#emit(this.#writtenTables);
+    if (written.size > 0) this.#emit(written);
     return results;
+  }
+
+  /**
+   * One cache refresh in its own transaction (see `runCacheRefresh`). An answer that cannot be read is rolled
+   * back and reported in the result; watchers hear of the table only when rows were written or removed.
+   */
+  async refreshCache(refresh: CacheRefresh): Promise<CacheRefreshResult> {
+    const db = await this.ready();
+    if (this.#inTransaction) throw new Error('A cache refresh cannot run inside an open transaction');
+    db.exec('BEGIN IMMEDIATE');
+    let result: CacheRefreshResult;
+    try {
+      result = runCacheRefresh(this.#sqlite3!, db, refresh);
+      if (result.problem !== undefined) {
+        rollbackQuietly(db);
+        return result;
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      rollbackQuietly(db);
+      throw error;
+    }
+    if (result.written + result.removed > 0) this.#emit(new Set([refresh.table]));
+    return result;
   }
 
   async begin(): Promise<void> {

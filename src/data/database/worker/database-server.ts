@@ -151,6 +151,12 @@ class ConnectionServer {
         case 'batch':
           result = await engine.batch(message.payload.items);
           break;
+        case 'readJsonSlices':
+          result = await engine.readJsonSlices(message.payload.query, message.payload.rowsPerSlice);
+          break;
+        case 'refreshCache':
+          result = await engine.refreshCache(message.payload);
+          break;
         case 'begin':
           await engine.begin();
           this.#transactionOwner = id;

@@ -21,6 +21,24 @@ function streamOf(chunks: string[]): { stream: ReadableStream<Uint8Array>; cance
   return { stream, cancelled: () => cancelled };
 }
 
+/** A byte stream, as a fetch body is: the reader may bring its own buffer. Counts the reads into such buffers. */
+function byteStreamOf(chunks: string[]): ReadableStream<Uint8Array> & { intoReadersBuffer: number } {
+  const queue = chunks.map((chunk) => new TextEncoder().encode(chunk));
+  const stream = new ReadableStream({
+    type: 'bytes',
+    pull: (controller) => {
+      const next = queue.shift();
+      if (controller.byobRequest?.view) counted.intoReadersBuffer++;
+      if (next === undefined) {
+        controller.close();
+        controller.byobRequest?.respond(0);
+      } else controller.enqueue(next);
+    },
+  });
+  const counted = Object.assign(stream, { intoReadersBuffer: 0 });
+  return counted;
+}
+
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('readWithin', () => {
@@ -32,6 +50,30 @@ describe('readWithin', () => {
   ])('reads the whole body with %s', async (_name, declared) => {
     const { stream } = streamOf(['abc', 'def', 'ghi']);
     expect(text(await readWithin(stream, declared, 100, config))).toBe('abcdefghi');
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['the declared length', 9, 'abcdefghi'],
+    ['no declared length', undefined, 'abcdefghi'],
+    ['a declared length shorter than the body', 4, 'abcdefghi'],
+    ['a declared length longer than the body', 20, 'abcdefghi'],
+  ])('reads the whole body of a byte stream with %s', async (_name, declared, expected) => {
+    const bytes = await readWithin(byteStreamOf(['abc', 'def', 'ghi']), declared, 100, config);
+    expect(text(bytes)).toBe(expected);
+  });
+
+  it('reads a byte stream of the declared length straight into one buffer of that length', async () => {
+    const stream = byteStreamOf(['abc', 'def', 'ghi']);
+    const bytes = await readWithin(stream, 9, 100, config);
+    expect([bytes.byteOffset, bytes.byteLength, bytes.buffer.byteLength]).toEqual([0, 9, 9]);
+    expect(stream.intoReadersBuffer).toBe(3);
+  });
+
+  it('refuses a byte stream longer than declared once it passes the limit', async () => {
+    const error = await readWithin(byteStreamOf(['x'.repeat(60), 'x'.repeat(60)]), 50, 100, config).catch(
+      (caught: unknown) => caught,
+    );
+    expect((error as AxiosError).message).toBe('The answer is too large: more than 100 bytes.');
   });
 
   it.each<[string, number | undefined, string]>([

@@ -1,4 +1,5 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { yieldToEventLoop } from '../../../core/values/event-loop';
 import { answerTooLargeCode } from '../failure-mapping';
 
 /**
@@ -29,9 +30,61 @@ export function declaredLength(header: unknown): number | undefined {
   return Number.isSafeInteger(length) ? length : undefined;
 }
 
+/** How long reading may hold the thread before it gives the event loop a turn. */
+const readSliceMs = 8;
+
+/** Gives the event loop a turn once reading has held the thread for `readSliceMs`. */
+function pacer(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < readSliceMs) return;
+    await yieldToEventLoop();
+    since = performance.now();
+  };
+}
+
+/**
+ * Reads a body of declared length straight into one buffer of that size, if the stream lets the reader bring
+ * the buffer: no chunk is allocated and copied. Returns the bytes read and, when the body turned out longer than
+ * declared (a compressed answer declares its compressed length), the lock released for the rest. Undefined when the
+ * stream does not take a buffer.
+ */
+async function readIntoDeclared(
+  body: ReadableStream<Uint8Array>,
+  declared: number,
+  pace: () => Promise<void>,
+): Promise<{ bytes: Uint8Array; done: boolean } | undefined> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
+  let buffer = new ArrayBuffer(declared);
+  let filled = 0;
+  try {
+    while (filled < declared) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, filled, declared - filled));
+      // The buffer moves with every read; the view that comes back holds it.
+      if (value !== undefined) {
+        buffer = value.buffer as ArrayBuffer;
+        filled += value.byteLength;
+      }
+      if (done) return { bytes: new Uint8Array(buffer, 0, filled), done: true };
+      await pace();
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  reader.releaseLock();
+  return { bytes: new Uint8Array(buffer, 0, filled), done: false };
+}
+
 /**
  * Reads a body stream up to `limit` bytes: refused before reading when its declared length is larger, and cut off
- * (the stream cancelled) as soon as more than `limit` bytes have arrived.
+ * (the stream cancelled) as soon as more than `limit` bytes have arrived. The thread is given back to the event
+ * loop now and then, so that a large answer that arrives faster than it is read does not become one long task.
  */
 export async function readWithin(
   body: ReadableStream<Uint8Array> | null,
@@ -44,12 +97,18 @@ export async function readWithin(
     throw answerTooLarge(config, limit, declared);
   }
   if (body === null) return new Uint8Array();
-  const reader = body.getReader();
-  // With a declared length the bytes go straight into one buffer of that size; a body that turns out longer (a
-  // compressed answer declares its compressed length) falls back to collecting the pieces.
-  let filled: Uint8Array | undefined = declared === undefined ? undefined : new Uint8Array(declared);
+  const pace = pacer();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  if (declared !== undefined && declared > 0) {
+    const direct = await readIntoDeclared(body, declared, pace);
+    if (direct?.done) return direct.bytes;
+    if (direct !== undefined) {
+      chunks.push(direct.bytes);
+      total = direct.bytes.byteLength;
+    }
+  }
+  const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -57,16 +116,10 @@ export async function readWithin(
       await reader.cancel().catch(() => undefined);
       throw answerTooLarge(config, limit);
     }
-    if (filled !== undefined && total + value.byteLength <= filled.byteLength) {
-      filled.set(value, total);
-    } else {
-      if (filled !== undefined) chunks.push(filled.subarray(0, total));
-      filled = undefined;
-      chunks.push(value);
-    }
+    chunks.push(value);
     total += value.byteLength;
+    await pace();
   }
-  if (filled !== undefined) return total === filled.byteLength ? filled : filled.subarray(0, total);
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(total);
   let offset = 0;
