@@ -5,6 +5,7 @@ import { AuditEvent, type AuditEventType } from '../../../core/security/audit-ev
 import { auditLogKey } from '../../../core/security/audit-log-service';
 import { InMemorySecureStore } from '../../../core/security/secure-store';
 import { acknowledgmentRepositoryProvider, commentRepositoryProvider } from '../../providers/action-providers';
+import { firstValue } from '../../providers/async-value';
 import { createBrowserTestPlatform } from '../../providers/browser-test-platform';
 import type { ClipboardWriter } from '../../providers/platform';
 import { serviceRepositoryProvider } from '../../providers/service-providers';
@@ -49,9 +50,9 @@ describe('AuditLogScreen', () => {
   it('lists the events of an acknowledgement and a comment made on a site, with the window marked secure', async () => {
     const { store, platform, location } = await renderAppAt('/settings');
     await addServerWithClient(store, { id: 'srv-1', name: 'Site 1', site });
-    const problem = (await store.get(serviceRepositoryProvider('srv-1')).refresh('srv-1')).find(
-      (s) => s.state !== 'ok',
-    );
+    const services = store.get(serviceRepositoryProvider('srv-1'));
+    await services.refresh('srv-1');
+    const problem = (await firstValue(services.watchByServer('srv-1'))).find((s) => s.state !== 'ok');
     if (problem === undefined) throw new Error('the stand-in site has no service problem');
     const { hostName, description } = problem;
     await store.get(acknowledgmentRepositoryProvider('srv-1')).create({
