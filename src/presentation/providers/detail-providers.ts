@@ -3,6 +3,7 @@ import { atomFamily } from 'jotai-family';
 import type { Host } from '../../domain/entities/host';
 import type { Service } from '../../domain/entities/service';
 import { dataOr } from './async-value';
+import { serviceCountsByHost, withCachedServiceCounts } from './host-service-counts';
 import {
   aggregatedHostsProvider,
   aggregatedServicesProvider,
@@ -40,11 +41,16 @@ const servicesOf = (get: Getter, serverId: string) => dataOr(get(servicesForServ
 const ofHost = (services: readonly Service[], hostName: string) =>
   services.filter((service) => service.hostName === hostName);
 
+/** The detail of a host found in a cache, its service counts taken from its cached services. */
+function detailOf(host: Host, services: readonly Service[], serverId: string | undefined): HostDetail {
+  return { host: withCachedServiceCounts(host, serviceCountsByHost(services).get(host.name)), services, serverId };
+}
+
 const hostDetails = atomFamily((key: string) => {
   const [hostName, serverId] = JSON.parse(key) as [string, string | null];
   return atom((get): HostDetail | null => {
     const named = (host: Host | undefined, id: string) =>
-      host === undefined ? null : { host, services: ofHost(servicesOf(get, id), hostName), serverId: id };
+      host === undefined ? null : detailOf(host, ofHost(servicesOf(get, id), hostName), id);
     if (serverId !== null)
       return named(
         hostsOf(get, serverId).find((host) => host.name === hostName),
@@ -52,11 +58,7 @@ const hostDetails = atomFamily((key: string) => {
       );
     const current = dataOr(get(hostsProvider), noHosts).find((host) => host.name === hostName);
     if (current !== undefined) {
-      return {
-        host: current,
-        services: ofHost(dataOr(get(servicesProvider), noServices), hostName),
-        serverId: undefined,
-      };
+      return detailOf(current, ofHost(dataOr(get(servicesProvider), noServices), hostName), undefined);
     }
     const entry = get(aggregatedHostsProvider).find(({ host }) => host.name === hostName);
     return entry === undefined ? null : named(entry.host, entry.server.id);

@@ -1,6 +1,8 @@
 import { type Atom, atom } from 'jotai/vanilla';
 import type { CheckmkServer } from '../../domain/entities/checkmk-server';
+import type { Service } from '../../domain/entities/service';
 import { dataOr, type StreamAtom } from './async-value';
+import { serviceCountsByHost, withCachedServiceCounts } from './host-service-counts';
 import {
   aggregatedHostsProvider,
   aggregatedServicesProvider,
@@ -37,16 +39,35 @@ function listSource<T, E>(
   });
 }
 
-/** The hosts of the hosts list. */
-export const listedHostsProvider: Atom<ListSource<HostWithServer>> = listSource(
-  aggregatedHostsProvider,
-  hostsProvider,
-  (host, server) => new HostWithServer(host, server),
-);
-
 /** The services of the services and alerts lists. */
 export const listedServicesProvider: Atom<ListSource<ServiceWithServer>> = listSource(
   aggregatedServicesProvider,
   servicesProvider,
   (service, server) => new ServiceWithServer(service, server),
 );
+
+const cachedHostsProvider: Atom<ListSource<HostWithServer>> = listSource(
+  aggregatedHostsProvider,
+  hostsProvider,
+  (host, server) => new HostWithServer(host, server),
+);
+
+/** The hosts of the hosts list, each with the counts of its cached services. */
+export const listedHostsProvider: Atom<ListSource<HostWithServer>> = atom((get) => {
+  const hosts = get(cachedHostsProvider);
+  const services = get(listedServicesProvider).entries;
+  const byServer = new Map<string, Service[]>();
+  for (const { service, server } of services) {
+    const ofServer = byServer.get(server.id);
+    if (ofServer === undefined) byServer.set(server.id, [service]);
+    else ofServer.push(service);
+  }
+  const counts = new Map([...byServer].map(([id, ofServer]) => [id, serviceCountsByHost(ofServer)]));
+  return {
+    aggregated: hosts.aggregated,
+    entries: hosts.entries.map(
+      ({ host, server }) =>
+        new HostWithServer(withCachedServiceCounts(host, counts.get(server.id)?.get(host.name)), server),
+    ),
+  };
+});

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import type { StartedStandInSite } from '../../../../tools/stand-in-site/browser-commands';
 import { Host } from '../../../domain/entities/host';
+import { Service } from '../../../domain/entities/service';
 import { focusedServerIdProvider } from '../../providers/server-state-providers';
-import { hostRepositoryProvider } from '../../providers/service-providers';
+import { hostRepositoryProvider, serviceRepositoryProvider } from '../../providers/service-providers';
 import { addServerWithClient, renderAppAt } from '../../render-with-state';
 import { serviceCountOf } from '../../views/host-card';
 import { STATE_PALETTE } from '../../views/state-palette';
@@ -275,5 +276,30 @@ describe('the detail location', () => {
     await expect.poll(shownCards).toEqual([alpha, odd].filter((h) => names.includes(h.name)).map(cardText));
     await card(/web 01\/a\?b/).click();
     await expect.poll(rendered.location).toBe(location);
+  });
+});
+
+describe('the service counts', () => {
+  it('counts each card’s services from the cached services of its own server', async () => {
+    const { store } = await listWith([host('app'), host('db')], [host('app')]);
+    const cacheServices = (serverId: string, services: readonly Service[]) =>
+      store.get(serviceRepositoryProvider(serverId)).upsertMany(serverId, services);
+    const service = (hostName: string, description: string, state: Service['state']) =>
+      new Service({ hostName, description, state });
+    await cacheServices('alpha', [
+      service('app', 'CPU load', 'ok'),
+      service('app', 'Disk /var', 'critical'),
+      service('app', 'Memory', 'warning'),
+      service('db', 'Backup', 'pending'),
+    ]);
+    await cacheServices('bravo', [service('app', 'CPU load', 'ok')]);
+    await expect
+      .poll(() =>
+        hostsPage()
+          .getByRole('listitem')
+          .elements()
+          .map((row) => row.textContent?.match(/\d+ services( · \d+ problems?)?/)?.[0]),
+      )
+      .toEqual(['3 services · 2 problems', '1 services', '1 services']);
   });
 });
