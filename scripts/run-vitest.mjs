@@ -13,5 +13,8 @@ const args = [
   '--outputFile.json=.test-results/unit.json',
   ...process.argv.slice(2),
 ];
-const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+const result = spawnSync('npx', args, {
+  stdio: 'inherit',
+  env: { ...process.env, TZ: 'Europe/Berlin', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+});
 process.exit(result.status ?? 1);
