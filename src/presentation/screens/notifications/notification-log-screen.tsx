@@ -8,7 +8,7 @@ import type { NotificationLogRow } from '../../../data/database/rows/notificatio
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from '../settings/page-frame';
+import { PageFrame } from '../../views/page-frame';
 import { VirtualRows } from '../settings/virtual-rows';
 import { useNotificationLogPage } from './notification-log-page-state';
 import {
@@ -131,7 +131,13 @@ export function NotificationLogScreen({ match }: RouteScreenProps) {
     </div>
   );
   return (
-    <PageFrame match={match} title={texts.notificationLogTitle} toolbarBelow={segments} contentRef={contentRef}>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.notificationLogTitle}
+      toolbarBelow={segments}
+      contentRef={contentRef}
+    >
       {page.shown.length === 0 ? (
         <p className="qm-centered md-typescale-body-medium">{texts.notificationLogEmpty}</p>
       ) : (

@@ -15,11 +15,11 @@ import { type AuditEvent, type AuditEventType, auditEventTypes } from '../../../
 import { auditLogMaxLines } from '../../../core/security/audit-log-service';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageFrame } from '../../views/page-frame';
 import { onActivationKey } from './activation-key';
 import { useAuditLogPage } from './audit-log-page-state';
 import { auditRowSubtitle, auditRowTitle } from './audit-log-view';
 import { errorMessage } from './error-message';
-import { PageFrame } from './page-frame';
 import { VirtualRows } from './virtual-rows';
 import './audit-log-screen.css';
 import './list-rows.css';
@@ -118,7 +118,8 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
     );
   return (
     <PageFrame
-      match={match}
+      route={match.route.id}
+      backFrom={match.location}
       title={texts.auditLogTitle}
       actions={actions}
       toolbarBelow={filters}
