@@ -9,7 +9,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
 import { PageFrame } from '../../views/page-frame';
-import { VirtualRows } from '../settings/virtual-rows';
+import { VirtualList } from '../../views/virtual-list';
 import { useNotificationLogPage } from './notification-log-page-state';
 import {
   entryReasons,
@@ -141,12 +141,12 @@ export function NotificationLogScreen({ match }: RouteScreenProps) {
       {page.shown.length === 0 ? (
         <p className="qm-centered md-typescale-body-medium">{texts.notificationLogEmpty}</p>
       ) : (
-        <VirtualRows
+        <VirtualList
           contentRef={contentRef}
           items={page.shown}
           keyOf={(entry) => entry.id}
           renderRow={(entry) => <LogRow entry={entry} now={page.now} onSelect={() => page.explain(entry)} />}
-          estimatedRowHeight={72}
+          rowHeights={{ estimated: 72 }}
           ariaLabel={texts.notificationLogTitle}
         />
       )}

@@ -16,11 +16,11 @@ import { auditLogMaxLines } from '../../../core/security/audit-log-service';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
 import { PageFrame } from '../../views/page-frame';
+import { VirtualList } from '../../views/virtual-list';
 import { onActivationKey } from './activation-key';
 import { useAuditLogPage } from './audit-log-page-state';
 import { auditRowSubtitle, auditRowTitle } from './audit-log-view';
 import { errorMessage } from './error-message';
-import { VirtualRows } from './virtual-rows';
 import './audit-log-screen.css';
 import './list-rows.css';
 import './settings-screen.css';
@@ -138,12 +138,12 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
       ) : page.shown.length === 0 ? (
         <p className="qm-centered md-typescale-body-medium">{texts.auditLogEmpty}</p>
       ) : (
-        <VirtualRows
+        <VirtualList
           contentRef={contentRef}
           items={page.shown}
           keyOf={(event, index) => `${event.id}:${index}`}
           renderRow={(event) => <AuditRow event={event} />}
-          estimatedRowHeight={72}
+          rowHeights={{ estimated: 72 }}
           ariaLabel={texts.auditLogTitle}
         />
       )}
