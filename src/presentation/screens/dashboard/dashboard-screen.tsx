@@ -1,15 +1,9 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg';
@@ -18,6 +12,7 @@ import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { AlertBanner } from '../../views/alert-banner';
 import { EmptyState } from '../../views/empty-state';
+import { PageFrame } from '../../views/page-frame';
 import { ServiceTile } from '../../views/service-tile';
 import { useServerSwitcherSheet } from '../servers/server-switcher-sheet';
 import { DashboardMetrics } from './dashboard-metrics';
@@ -35,66 +30,61 @@ export function DashboardScreen() {
     void refresh().finally(() => event.detail.complete());
   };
 
+  const actions = (
+    <>
+      <IonButton
+        aria-label={texts.serverSwitcherTitle}
+        title={texts.serverSwitcherTitle}
+        onClick={() => void showServerSwitcher()}
+      >
+        <IonIcon slot="icon-only" icon={swapHoriz} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        aria-label={texts.settingsTitle}
+        title={texts.settingsTitle}
+        onClick={() => navigation.push('/settings')}
+      >
+        <IonIcon slot="icon-only" icon={settingsOutlined} aria-hidden="true" />
+      </IonButton>
+    </>
+  );
   return (
-    <IonPage data-route="dashboard">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{texts.dashboardTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={texts.serverSwitcherTitle}
-              title={texts.serverSwitcherTitle}
-              onClick={() => void showServerSwitcher()}
-            >
-              <IonIcon slot="icon-only" icon={swapHoriz} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label={texts.settingsTitle}
-              title={texts.settingsTitle}
-              onClick={() => navigation.push('/settings')}
-            >
-              <IonIcon slot="icon-only" icon={settingsOutlined} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="qm-dashboard">
-          <AlertBanner
-            text={texts.alertsBannerProblems(figures.servicesProblem, figures.serverCount)}
-            state={figures.bannerState}
-            onTap={() => navigation.go('/alerts')}
-          />
-          <DashboardMetrics figures={figures} onGo={navigation.go} />
-          <section aria-labelledby="qm-dashboard-health" className="qm-dashboard__section">
-            <h2 id="qm-dashboard-health" className="qm-dashboard__heading md-typescale-title-medium">
-              {texts.dashboardServerHealth}
-            </h2>
-            <ul className="qm-health-list">
-              {healthRows.map((row, index) => (
-                <DashboardServerRow key={row.serverId === '' ? `#${index}` : row.serverId} row={row} />
-              ))}
-            </ul>
-          </section>
-          <section aria-labelledby="qm-dashboard-top" className="qm-dashboard__section">
-            <h2 id="qm-dashboard-top" className="qm-dashboard__heading md-typescale-title-medium">
-              {texts.dashboardTopProblems}
-            </h2>
-            {topProblems.length === 0 ? (
-              <EmptyState icon={checkCircleOutline} title={texts.dashboardEmpty} />
-            ) : (
-              topProblems.map((problem) => (
-                <IonCard key={problem.key} className="qm-dashboard__problem">
-                  <ServiceTile service={problem.service} onTap={() => navigation.push(problem.location)} />
-                </IonCard>
-              ))
-            )}
-          </section>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame route="dashboard" title={texts.dashboardTitle} actions={actions}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="qm-dashboard">
+        <AlertBanner
+          text={texts.alertsBannerProblems(figures.servicesProblem, figures.serverCount)}
+          state={figures.bannerState}
+          onTap={() => navigation.go('/alerts')}
+        />
+        <DashboardMetrics figures={figures} onGo={navigation.go} />
+        <section aria-labelledby="qm-dashboard-health" className="qm-dashboard__section">
+          <h2 id="qm-dashboard-health" className="qm-dashboard__heading md-typescale-title-medium">
+            {texts.dashboardServerHealth}
+          </h2>
+          <ul className="qm-health-list">
+            {healthRows.map((row, index) => (
+              <DashboardServerRow key={row.serverId === '' ? `#${index}` : row.serverId} row={row} />
+            ))}
+          </ul>
+        </section>
+        <section aria-labelledby="qm-dashboard-top" className="qm-dashboard__section">
+          <h2 id="qm-dashboard-top" className="qm-dashboard__heading md-typescale-title-medium">
+            {texts.dashboardTopProblems}
+          </h2>
+          {topProblems.length === 0 ? (
+            <EmptyState icon={checkCircleOutline} title={texts.dashboardEmpty} />
+          ) : (
+            topProblems.map((problem) => (
+              <IonCard key={problem.key} className="qm-dashboard__problem">
+                <ServiceTile service={problem.service} onTap={() => navigation.push(problem.location)} />
+              </IonCard>
+            ))
+          )}
+        </section>
+      </div>
+    </PageFrame>
   );
 }

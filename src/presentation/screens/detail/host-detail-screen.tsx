@@ -5,17 +5,19 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
 import { EmptyState } from '../../views/empty-state';
 import { HostCard } from '../../views/host-card';
+import { PageFrame } from '../../views/page-frame';
 import { ServiceTile } from '../../views/service-tile';
 import { DetailActionsRow } from './detail-actions-row';
-import { DetailPageFrame, DetailSection } from './detail-page-frame';
+import { DetailSection } from './detail-section';
 import { useHostDetailPage } from './use-host-detail-page';
+import './detail.css';
 
 /** One cached host: its card, quick actions and services. */
 export function HostDetailScreen({ match }: RouteScreenProps) {
   const texts = useAppLocalizations();
   const { hostName, detail, openService, navigation } = useHostDetailPage(match);
   return (
-    <DetailPageFrame match={match} title={hostName}>
+    <PageFrame route={match.route.id} backFrom={match.location} title={hostName} wrapTitle>
       {detail === null ? (
         <EmptyState
           icon={searchOff}
@@ -43,6 +45,6 @@ export function HostDetailScreen({ match }: RouteScreenProps) {
           </DetailSection>
         </div>
       )}
-    </DetailPageFrame>
+    </PageFrame>
   );
 }

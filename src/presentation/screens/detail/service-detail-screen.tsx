@@ -6,11 +6,13 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { currentServerIdProvider } from '../../providers/server-state-providers';
 import type { RouteScreenProps } from '../../router/screens';
 import { EmptyState } from '../../views/empty-state';
+import { PageFrame } from '../../views/page-frame';
 import { StatusBadge } from '../../views/status-badge';
 import { ServiceGraphCard } from '../graphs/service-graph-card';
 import { DetailActionsRow } from './detail-actions-row';
-import { DetailPageFrame, DetailSection } from './detail-page-frame';
+import { DetailSection } from './detail-section';
 import { useServiceDetailPage } from './use-service-detail-page';
+import './detail.css';
 
 /** One cached service: state, host, plugin output, metric graphs and actions. */
 export function ServiceDetailScreen({ match }: RouteScreenProps) {
@@ -18,7 +20,7 @@ export function ServiceDetailScreen({ match }: RouteScreenProps) {
   const { hostName, description, detail, navigation } = useServiceDetailPage(match);
   if (detail === null) {
     return (
-      <DetailPageFrame match={match} title={description}>
+      <PageFrame route={match.route.id} backFrom={match.location} title={description} wrapTitle>
         <EmptyState
           icon={searchOff}
           title={texts.commonNoResults}
@@ -26,12 +28,12 @@ export function ServiceDetailScreen({ match }: RouteScreenProps) {
           actionLabel={texts.commonBack}
           onAction={navigation.pop}
         />
-      </DetailPageFrame>
+      </PageFrame>
     );
   }
   const { service, serverId } = detail;
   return (
-    <DetailPageFrame match={match} title={service.description}>
+    <PageFrame route={match.route.id} backFrom={match.location} title={service.description} wrapTitle>
       <div className="qm-detail">
         <div className="qm-detail__state-row">
           <StatusBadge state={service.state} />
@@ -47,7 +49,7 @@ export function ServiceDetailScreen({ match }: RouteScreenProps) {
           <DetailActionsRow hostName={hostName} serviceDescription={service.description} serverId={serverId} />
         </DetailSection>
       </div>
-    </DetailPageFrame>
+    </PageFrame>
   );
 }
 

@@ -12,10 +12,11 @@ import { queryValue, type RouteScreenProps } from '../../router/screens';
 import { EmptyState } from '../../views/empty-state';
 import { HostCard } from '../../views/host-card';
 import { SeverityFilter } from '../../views/severity-filter';
+import { VirtualList } from '../../views/virtual-list';
 import { useLongPress } from '../servers/server-switcher-long-press';
-import { FixedRowList } from '../services/fixed-row-list';
 import { ListAppBar, ListSearchField } from '../services/list-app-bar';
 import { hostKey, useHostsListPage } from './hosts-list-page-state';
+import '../services/monitoring-lists.css';
 import './hosts-list.css';
 
 const FOLDERS_TOOLTIP = 'Cartelle';
@@ -76,11 +77,11 @@ export function HostsListScreen({ match }: RouteScreenProps) {
         {page.shown.length === 0 ? (
           <EmptyState icon={dnsOutlined} title={texts.hostsEmpty} />
         ) : (
-          <FixedRowList
+          <VirtualList
             contentRef={contentRef}
             items={page.shown}
             keyOf={hostKey}
-            rowHeight={() => HOST_ROW_HEIGHT}
+            rowHeights={{ fixed: () => HOST_ROW_HEIGHT }}
             ariaLabel={texts.hostsTitle}
             renderRow={(entry) => (
               <HostRow

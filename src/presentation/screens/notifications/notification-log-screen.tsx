@@ -8,8 +8,8 @@ import type { NotificationLogRow } from '../../../data/database/rows/notificatio
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from '../settings/page-frame';
-import { VirtualRows } from '../settings/virtual-rows';
+import { PageFrame } from '../../views/page-frame';
+import { VirtualList } from '../../views/virtual-list';
 import { useNotificationLogPage } from './notification-log-page-state';
 import {
   entryReasons,
@@ -131,16 +131,22 @@ export function NotificationLogScreen({ match }: RouteScreenProps) {
     </div>
   );
   return (
-    <PageFrame match={match} title={texts.notificationLogTitle} toolbarBelow={segments} contentRef={contentRef}>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.notificationLogTitle}
+      toolbarBelow={segments}
+      contentRef={contentRef}
+    >
       {page.shown.length === 0 ? (
         <p className="qm-centered md-typescale-body-medium">{texts.notificationLogEmpty}</p>
       ) : (
-        <VirtualRows
+        <VirtualList
           contentRef={contentRef}
           items={page.shown}
           keyOf={(entry) => entry.id}
           renderRow={(entry) => <LogRow entry={entry} now={page.now} onSelect={() => page.explain(entry)} />}
-          estimatedRowHeight={72}
+          rowHeights={{ estimated: 72 }}
           ariaLabel={texts.notificationLogTitle}
         />
       )}

@@ -7,7 +7,7 @@ import starOutline from '@material-design-icons/svg/filled/star_outline.svg';
 import tune from '@material-design-icons/svg/filled/tune.svg';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from '../settings/page-frame';
+import { PageFrame } from '../../views/page-frame';
 import { useNotificationPreferencesPage } from './notification-preferences-page-state';
 import '../settings/settings-screen.css';
 import './notifications.css';
@@ -26,7 +26,12 @@ export function NotificationPreferencesScreen({ match }: RouteScreenProps) {
     </IonButton>
   );
   return (
-    <PageFrame match={match} title={texts.notificationPreferencesTitle} actions={actions}>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.notificationPreferencesTitle}
+      actions={actions}
+    >
       <IonList lines="none">
         <IonItem>
           <IonToggle

@@ -16,9 +16,9 @@ import filterAltOutlined from '@material-design-icons/svg/outlined/filter_alt.sv
 import type { GroupOperator } from '../../../domain/notifications/notification-enums';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageFrame } from '../../views/page-frame';
 import { onActivationKey } from '../settings/activation-key';
 import { errorMessage } from '../settings/error-message';
-import { PageFrame } from '../settings/page-frame';
 import { describeFilter } from './filter-description';
 import { ADD_RULES, useProfileEditorPage } from './profile-editor-page-state';
 import '../settings/settings-screen.css';
@@ -44,10 +44,11 @@ export function ProfileEditorScreen({ match }: RouteScreenProps) {
   ) : undefined;
   return (
     <PageFrame
-      match={match}
+      route={match.route.id}
+      backFrom={match.location}
       title={profileId === null ? texts.profileEditorNewTitle : texts.profileEditorEditTitle}
       actions={actions}
-      padded
+      contentClassName="ion-padding"
     >
       {opening.state === 'loading' ? (
         <div className="qm-centered">

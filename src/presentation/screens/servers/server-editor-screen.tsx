@@ -9,7 +9,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import networkCheck from '@material-design-icons/svg/filled/network_check.svg';
@@ -18,6 +17,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { AppBackButton } from '../../router/app-back-button';
 import { usePageOpening } from '../../router/page-opening';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageTitle } from '../../views/page-frame';
 import { SecretInput } from '../wizard/step-auth';
 import { blurOnEnter, plainTextInput } from '../wizard/text-input';
 import { useServerEditorPage } from './server-editor-page-state';
@@ -48,10 +48,7 @@ function EditServerPage({ serverId, location }: { readonly serverId: string; rea
           <IonButtons slot="start">
             <AppBackButton location={location} />
           </IonButtons>
-          <IonTitle>
-            {/* Wraps instead of the title's own ellipsis: a long title stays readable at 320 px. */}
-            <span className="qm-editor-title">{texts.editServerTitle}</span>
-          </IonTitle>
+          <PageTitle title={texts.editServerTitle} wrap />
           {server === undefined ? null : (
             <IonButtons slot="end">
               <IonButton

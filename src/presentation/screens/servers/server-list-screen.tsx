@@ -1,23 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
 import add from '@material-design-icons/svg/filled/add.svg';
 import dnsOutlined from '@material-design-icons/svg/outlined/dns.svg';
 import errorOutline from '@material-design-icons/svg/outlined/error_outline.svg';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { errorSummary } from '../../providers/wizard-providers';
-import { AppBackButton } from '../../router/app-back-button';
 import type { RouteScreenProps } from '../../router/screens';
 import { EmptyState } from '../../views/empty-state';
+import { PageFrame } from '../../views/page-frame';
 import { useServerListPage } from './server-list-page-state';
 import { ServerListRow } from './server-list-row';
 import './server-list.css';
@@ -27,28 +16,15 @@ export function ServerListScreen({ match }: RouteScreenProps) {
   const texts = useAppLocalizations();
   const list = useServerListPage();
   return (
-    <IonPage data-route={match.route.id}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton location={match.location} />
-          </IonButtons>
-          <IonTitle>
-            {/* Wraps instead of the title's own ellipsis: a long title stays readable at 320 px. */}
-            <span className="qm-server-list-title">{texts.serverListTitle}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <ServerListBody list={list} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="qm-extended-fab" onClick={list.add}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            {texts.serverSwitcherAdd}
-          </IonButton>
-        </IonFab>
-      </IonContent>
-    </IonPage>
+    <PageFrame route={match.route.id} backFrom={match.location} title={texts.serverListTitle} wrapTitle>
+      <ServerListBody list={list} />
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton className="qm-extended-fab" onClick={list.add}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {texts.serverSwitcherAdd}
+        </IonButton>
+      </IonFab>
+    </PageFrame>
   );
 }
 

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { alertStates } from '../../providers/list-filters';
 import { EmptyState } from '../../views/empty-state';
 import { SeverityFilter } from '../../views/severity-filter';
-import { FixedRowList } from './fixed-row-list';
+import { VirtualList } from '../../views/virtual-list';
 import { ListAppBar } from './list-app-bar';
 import { ServiceRow, serviceKey, serviceRowHeight } from './service-row';
 import { useAlertsPage } from './services-list-page-state';
@@ -24,11 +24,11 @@ export function AlertsScreen() {
         {page.shown.length === 0 ? (
           <EmptyState icon={celebration} title={texts.alertsEmpty} />
         ) : (
-          <FixedRowList
+          <VirtualList
             contentRef={contentRef}
             items={page.shown}
             keyOf={serviceKey}
-            rowHeight={serviceRowHeight}
+            rowHeights={{ fixed: serviceRowHeight }}
             ariaLabel={texts.alertsTitle}
             renderRow={(entry) => <ServiceRow entry={entry} selected={false} onTap={page.open} />}
           />

@@ -5,6 +5,7 @@ import boltOutlined from '@material-design-icons/svg/outlined/bolt.svg';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { ListSelection } from './use-list-selection';
+import './monitoring-lists.css';
 
 export interface ListAppBarProps {
   readonly title: string;

@@ -6,7 +6,7 @@ import { listStates } from '../../providers/list-filters';
 import { queryValue, type RouteScreenProps } from '../../router/screens';
 import { EmptyState } from '../../views/empty-state';
 import { SeverityFilter } from '../../views/severity-filter';
-import { FixedRowList } from './fixed-row-list';
+import { VirtualList } from '../../views/virtual-list';
 import { ListAppBar, ListSearchField } from './list-app-bar';
 import { ServiceRow, serviceKey, serviceRowHeight } from './service-row';
 import { useServicesListPage } from './services-list-page-state';
@@ -27,11 +27,11 @@ export function ServicesListScreen({ match }: RouteScreenProps) {
         {page.shown.length === 0 ? (
           <EmptyState icon={listAlt} title={texts.servicesEmpty} />
         ) : (
-          <FixedRowList
+          <VirtualList
             contentRef={contentRef}
             items={page.shown}
             keyOf={serviceKey}
-            rowHeight={serviceRowHeight}
+            rowHeights={{ fixed: serviceRowHeight }}
             ariaLabel={texts.servicesTitle}
             renderRow={(entry) => (
               <ServiceRow

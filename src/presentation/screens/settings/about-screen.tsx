@@ -11,10 +11,10 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { urlLauncherProvider } from '../../providers/device-services-providers';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageFrame } from '../../views/page-frame';
 import { APP_VERSION, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from './app-version';
 import { openAddress } from './open-address';
 import { OpenSourceLicensesModal } from './open-source-licenses-modal';
-import { PageFrame } from './page-frame';
 import './about-screen.css';
 import './settings-screen.css';
 
@@ -35,7 +35,7 @@ export function AboutScreen({ match }: RouteScreenProps) {
   const texts = useAppLocalizations();
   const page = useAboutPage();
   return (
-    <PageFrame match={match} title={texts.aboutTitle} padded>
+    <PageFrame route={match.route.id} backFrom={match.location} title={texts.aboutTitle} contentClassName="ion-padding">
       <div className="qm-about">
         <IonIcon className="qm-about__mark" icon={shieldOutlined} aria-hidden="true" />
         <h1 className="qm-about__name md-typescale-headline-medium">{texts.appName}</h1>

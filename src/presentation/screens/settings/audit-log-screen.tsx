@@ -15,12 +15,12 @@ import { type AuditEvent, type AuditEventType, auditEventTypes } from '../../../
 import { auditLogMaxLines } from '../../../core/security/audit-log-service';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageFrame } from '../../views/page-frame';
+import { VirtualList } from '../../views/virtual-list';
 import { onActivationKey } from './activation-key';
 import { useAuditLogPage } from './audit-log-page-state';
 import { auditRowSubtitle, auditRowTitle } from './audit-log-view';
 import { errorMessage } from './error-message';
-import { PageFrame } from './page-frame';
-import { VirtualRows } from './virtual-rows';
 import './audit-log-screen.css';
 import './list-rows.css';
 import './settings-screen.css';
@@ -118,7 +118,8 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
     );
   return (
     <PageFrame
-      match={match}
+      route={match.route.id}
+      backFrom={match.location}
       title={texts.auditLogTitle}
       actions={actions}
       toolbarBelow={filters}
@@ -137,12 +138,12 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
       ) : page.shown.length === 0 ? (
         <p className="qm-centered md-typescale-body-medium">{texts.auditLogEmpty}</p>
       ) : (
-        <VirtualRows
+        <VirtualList
           contentRef={contentRef}
           items={page.shown}
           keyOf={(event, index) => `${event.id}:${index}`}
           renderRow={(event) => <AuditRow event={event} />}
-          estimatedRowHeight={72}
+          rowHeights={{ estimated: 72 }}
           ariaLabel={texts.auditLogTitle}
         />
       )}

@@ -17,8 +17,8 @@ import { type BatteryProfile, BatteryProfileParams, batteryProfiles } from '../.
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
+import { PageFrame } from '../../views/page-frame';
 import { type BatterySettingsPage, useBatterySettingsPage } from './battery-settings-page-state';
-import { PageFrame } from './page-frame';
 import './battery-settings-screen.css';
 import './settings-screen.css';
 
@@ -130,7 +130,12 @@ export function BatterySettingsScreen({ match }: RouteScreenProps) {
   const page = useBatterySettingsPage();
   const { profile } = page;
   return (
-    <PageFrame match={match} title={texts.batterySettingsTitle} padded>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.batterySettingsTitle}
+      contentClassName="ion-padding"
+    >
       {profile.state === 'loading' ? (
         <div className="qm-centered">
           <IonSpinner aria-label={texts.batterySettingsTitle} />

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { AsyncValue } from '../../providers/async-value';
 import { crashOptInProvider, sentryServiceProvider } from '../../providers/crash-report-providers';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from './page-frame';
+import { PageFrame } from '../../views/page-frame';
 import './settings-screen.css';
 
 /**
@@ -54,7 +54,12 @@ export function CrashReportingScreen({ match }: RouteScreenProps) {
   const page = useCrashReportingPage();
   const { optIn } = page;
   return (
-    <PageFrame match={match} title={texts.crashReportingTitle} padded>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.crashReportingTitle}
+      contentClassName="ion-padding"
+    >
       <p className="md-typescale-body-medium">{texts.crashReportingExplanation}</p>
       <h2 className="md-typescale-title-medium">{texts.crashReportingWhatWeSendTitle}</h2>
       <Bullets

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../router/navigation';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from './page-frame';
+import { PageFrame } from '../../views/page-frame';
 import { useQuietHoursPage, windowTimes } from './quiet-hours-page-state';
 import './quiet-hours-screen.css';
 import './settings-screen.css';
@@ -33,7 +33,12 @@ export function QuietHoursScreen({ match }: RouteScreenProps) {
   const page = useQuietHoursPage();
   const { config } = page;
   return (
-    <PageFrame match={match} title={texts.quietHoursTitle} padded>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.quietHoursTitle}
+      contentClassName="ion-padding"
+    >
       <h2 className="qm-section-title md-typescale-title-medium">{texts.quietLevelTitle}</h2>
       <IonList lines="none" className="qm-flush-list">
         <IonRadioGroup value={config.level} onIonChange={(event) => page.setLevel(event.detail.value as QuietLevel)}>

@@ -5,7 +5,7 @@ import swipeDown from '@material-design-icons/svg/filled/swipe_down.svg';
 import bedtimeOutlined from '@material-design-icons/svg/outlined/bedtime.svg';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from './page-frame';
+import { PageFrame } from '../../views/page-frame';
 import './quiet-hours-screen.css';
 
 /** How to add the host's "Quiet now" tile to Android's Quick Settings; the tile itself belongs to the host. */
@@ -18,7 +18,12 @@ export function QuietHoursTileHelpScreen({ match }: RouteScreenProps) {
     [checkCircleOutline, texts.tileHelpStep4],
   ] as const;
   return (
-    <PageFrame match={match} title={texts.tileHelpTitle} padded>
+    <PageFrame
+      route={match.route.id}
+      backFrom={match.location}
+      title={texts.tileHelpTitle}
+      contentClassName="ion-padding"
+    >
       <p className="md-typescale-body-large">{texts.tileHelpIntro}</p>
       <ol className="qm-tile-steps" aria-label={texts.tileHelpTitle}>
         {steps.map(([icon, text], index) => (

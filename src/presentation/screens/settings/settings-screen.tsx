@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../router/navigation';
 import type { RouteScreenProps } from '../../router/screens';
-import { PageFrame } from './page-frame';
+import { PageFrame } from '../../views/page-frame';
 import { chevronRight, settingsEntries } from './settings-entries';
 import './settings-screen.css';
 
@@ -14,7 +14,7 @@ export function SettingsScreen({ match }: RouteScreenProps) {
   const texts = useAppLocalizations();
   const navigation = useAppNavigation();
   return (
-    <PageFrame match={match} title={texts.settingsTitle}>
+    <PageFrame route={match.route.id} backFrom={match.location} title={texts.settingsTitle}>
       <IonList aria-label={texts.settingsTitle}>
         {settingsEntries(texts).map((entry) => {
           const { route } = entry;
