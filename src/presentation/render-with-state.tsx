@@ -25,7 +25,7 @@ import {
   secureCredentialStoreProvider,
   serverRepositoryProvider,
 } from './providers/service-providers';
-import type { TestPlatform } from './providers/test-platform';
+import type { TestPlatform } from './providers/test-platform-builder';
 import { AppRoutes } from './router/app-router';
 import { RouterEnvironmentScope } from './router/navigation';
 import { installThemeVariables } from './theme-variables';

@@ -192,8 +192,10 @@ describe('the service detail page', () => {
 });
 
 describe('the graph of a service', () => {
-  const requestsAt = async (site: StartedStandInSite) => {
-    const answer = await fetch(`${site.url}/__standin/requests?path=/objects/host/`);
+  // Only the graphed host's requests count: a graph of an earlier test may still be on its way to the same site.
+  const requestsAt = async (site: StartedStandInSite, hostName: string) => {
+    const path = encodeURIComponent(`/objects/host/${encodeURIComponent(hostName)}/`);
+    const answer = await fetch(`${site.url}/__standin/requests?path=${path}`);
     return ((await answer.json()) as { requests: unknown[] }).requests.length;
   };
 
@@ -212,7 +214,7 @@ describe('the graph of a service', () => {
     await push(rendered, serviceLocation(graphed));
     const card = page.getByRole('region', { name: 'Grafici' });
     await expect.element(card.getByRole('img')).toBeVisible();
-    expect(await requestsAt(siteB)).toBeGreaterThan(0);
-    expect(await requestsAt(siteA)).toBe(0);
+    expect(await requestsAt(siteB, graphed.hostName)).toBeGreaterThan(0);
+    expect(await requestsAt(siteA, graphed.hostName)).toBe(0);
   });
 });

@@ -17,7 +17,7 @@ import { CheckmkRestClient } from '../../../data/datasources/checkmk-rest-client
 import { createBrowserTestPlatform } from '../../providers/browser-test-platform';
 import { createAppStore } from '../../providers/platform';
 import { apiClientCacheProvider, authConfigFromCredential, restBaseAddress } from '../../providers/service-providers';
-import type { TestPlatform } from '../../providers/test-platform';
+import type { TestPlatform } from '../../providers/test-platform-builder';
 import { renderWithState } from '../../render-with-state';
 import { graphErrorText } from './graph-error-text';
 import { ServiceGraphCard } from './service-graph-card';

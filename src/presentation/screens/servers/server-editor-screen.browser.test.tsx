@@ -14,7 +14,7 @@ import {
   secureCredentialStoreProvider,
   serverRepositoryProvider,
 } from '../../providers/service-providers';
-import type { TestPlatform } from '../../providers/test-platform';
+import type { TestPlatform } from '../../providers/test-platform-builder';
 import { addServerWithClient, renderAppAt } from '../../render-with-state';
 
 let site: StartedStandInSite;

@@ -13,7 +13,7 @@ import {
   quelmoraDatabaseProvider,
   serverRepositoryProvider,
 } from '../../providers/service-providers';
-import type { TestPlatform } from '../../providers/test-platform';
+import type { TestPlatform } from '../../providers/test-platform-builder';
 import {
   AddServerWizardData,
   type AddServerWizardOperation,

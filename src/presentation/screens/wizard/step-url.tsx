@@ -17,7 +17,7 @@ import travelExploreIcon from '@material-design-icons/svg/filled/travel_explore.
 import checkCircleIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import errorIcon from '@material-design-icons/svg/outlined/error.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { addServerWizardProvider, discoverForWizard } from '../../providers/wizard-providers';
 import { blurOnEnter, plainTextInput } from './text-input';
@@ -101,41 +101,27 @@ function DiscoveryStatusArea({
       );
     case 'success':
       return (
-        <IonCard className="qm-discovery-card qm-discovery-card--success">
-          <IonCardContent>
-            <div className="qm-discovery-card__head">
-              <IonIcon aria-hidden="true" icon={checkCircleIcon} />
-              <h3 className="md-typescale-title-small">{texts.discoveryProgressReady}</h3>
-            </div>
-            <p className="md-typescale-body-medium">{texts.discoveryDetectedSite(data.discoveredSiteName ?? '')}</p>
-            <p className="md-typescale-body-medium">
-              {texts.discoveryDetectedVersion(data.discoveredVersion ?? 'unknown')}
-            </p>
-          </IonCardContent>
-        </IonCard>
+        <StatusCard tone="success" icon={checkCircleIcon} title={texts.discoveryProgressReady}>
+          <p className="md-typescale-body-medium">{texts.discoveryDetectedSite(data.discoveredSiteName ?? '')}</p>
+          <p className="md-typescale-body-medium">
+            {texts.discoveryDetectedVersion(data.discoveredVersion ?? 'unknown')}
+          </p>
+        </StatusCard>
       );
     case 'failure':
       return (
-        <IonCard className="qm-discovery-card qm-discovery-card--error" role="alert">
-          <IonCardContent>
-            <div className="qm-discovery-card__head">
-              <IonIcon aria-hidden="true" icon={errorIcon} />
-              <h3 className="md-typescale-title-small">{texts.discoveryErrorNetworkTitle}</h3>
-            </div>
-            <p className="md-typescale-body-medium qm-discovery-card__message">
-              {data.discoveryError ?? texts.discoveryErrorNetworkBody}
-            </p>
-            <IonButton fill="clear" size="small" className="qm-discovery-card__help-toggle" onClick={onToggleHelp}>
-              {texts.discoveryWhatDoesThisMean}
-            </IonButton>
-            {helpExpanded ? <p className="md-typescale-body-small">{texts.discoveryErrorNetworkHelp}</p> : null}
-            <div className="qm-discovery-card__end">
-              <IonButton fill="clear" onClick={onRetry}>
-                {texts.commonRetry}
-              </IonButton>
-            </div>
-          </IonCardContent>
-        </IonCard>
+        <StatusCard
+          tone="error"
+          icon={errorIcon}
+          title={texts.discoveryErrorNetworkTitle}
+          message={data.discoveryError ?? texts.discoveryErrorNetworkBody}
+          onRetry={onRetry}
+        >
+          <IonButton fill="clear" size="small" className="qm-discovery-card__help-toggle" onClick={onToggleHelp}>
+            {texts.discoveryWhatDoesThisMean}
+          </IonButton>
+          {helpExpanded ? <p className="md-typescale-body-small">{texts.discoveryErrorNetworkHelp}</p> : null}
+        </StatusCard>
       );
     case 'multipleSites':
       return (
@@ -166,34 +152,66 @@ function DiscoveryStatusArea({
       );
     case 'tlsError':
       return (
-        <IonCard className="qm-discovery-card qm-discovery-card--error" role="alert">
-          <IonCardContent>
-            <div className="qm-discovery-card__head">
-              <IonIcon aria-hidden="true" icon={lockIcon} />
-              <h3 className="md-typescale-title-small">{texts.discoveryErrorTlsTitle}</h3>
-            </div>
-            <p className="md-typescale-body-medium qm-discovery-card__message">
-              {data.discoveryError ?? texts.discoveryErrorTlsBody}
-            </p>
-            <IonItem lines="none" className="qm-discovery-card__switch">
-              <IonToggle
-                checked={data.allowSelfSigned}
-                onIonChange={(event) => setWizard((wizard) => wizard.setAllowSelfSigned(event.detail.checked))}
-                justify="space-between"
-              >
-                <IonLabel className="ion-text-wrap">
-                  {texts.discoveryAllowSelfSigned}
-                  <p>{texts.discoveryAllowSelfSignedWarning}</p>
-                </IonLabel>
-              </IonToggle>
-            </IonItem>
-            <div className="qm-discovery-card__end">
-              <IonButton fill="clear" onClick={onRetry}>
-                {texts.commonRetry}
-              </IonButton>
-            </div>
-          </IonCardContent>
-        </IonCard>
+        <StatusCard
+          tone="error"
+          icon={lockIcon}
+          title={texts.discoveryErrorTlsTitle}
+          message={data.discoveryError ?? texts.discoveryErrorTlsBody}
+          onRetry={onRetry}
+        >
+          <IonItem lines="none" className="qm-discovery-card__switch">
+            <IonToggle
+              checked={data.allowSelfSigned}
+              onIonChange={(event) => setWizard((wizard) => wizard.setAllowSelfSigned(event.detail.checked))}
+              justify="space-between"
+            >
+              <IonLabel className="ion-text-wrap">
+                {texts.discoveryAllowSelfSigned}
+                <p>{texts.discoveryAllowSelfSignedWarning}</p>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+        </StatusCard>
       );
   }
+}
+
+/** The discovery's outcome as a card: icon and title, the message, what the outcome offers, Retry after an error. */
+function StatusCard({
+  tone,
+  icon,
+  title,
+  message,
+  onRetry,
+  children,
+}: {
+  readonly tone: 'success' | 'error';
+  readonly icon: string;
+  readonly title: string;
+  readonly message?: string;
+  readonly onRetry?: () => void;
+  readonly children: ReactNode;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <IonCard className={`qm-discovery-card qm-discovery-card--${tone}`} role={tone === 'error' ? 'alert' : undefined}>
+      <IonCardContent>
+        <div className="qm-discovery-card__head">
+          <IonIcon aria-hidden="true" icon={icon} />
+          <h3 className="md-typescale-title-small">{title}</h3>
+        </div>
+        {message === undefined ? null : (
+          <p className="md-typescale-body-medium qm-discovery-card__message">{message}</p>
+        )}
+        {children}
+        {onRetry === undefined ? null : (
+          <div className="qm-discovery-card__end">
+            <IonButton fill="clear" onClick={onRetry}>
+              {texts.commonRetry}
+            </IonButton>
+          </div>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
 }
