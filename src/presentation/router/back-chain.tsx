@@ -2,16 +2,16 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/core';
 import { NavContext, useIonRouter } from '@ionic/react';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useContext, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type BackStep, hardwareBackStep, type PageArrival } from './route-table';
 
 /**
  * The hardware Back chain, highest priority first: a dialog that must not close (swallows Back), overlays and
- * menus (Ionic's own 100 and 99), then pages (this chain): the page below, else the parent route's page, else the
- * app is left.
+ * menus (Ionic's own 100 and 99), a mode of the shown page (a list's multi-select), then pages (this chain): the
+ * page below, else the parent route's page, else the app is left.
  */
-export const BACK_PRIORITY = Object.freeze({ undismissableDialog: 150, pages: 1 });
+export const BACK_PRIORITY = Object.freeze({ undismissableDialog: 150, pageMode: 50, pages: 1 });
 
 /** Takes the step back that `choose` picks from how the current page was reached, and returns it. */
 export function useGoBack(): (choose: (arrival: PageArrival) => BackStep) => BackStep {
@@ -68,4 +68,26 @@ export function useSwallowHardwareBack(active: boolean): void {
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [active]);
+}
+
+/**
+ * While `active`, Back calls `leave` instead of leaving the page, as long as the page holding `element` is shown:
+ * a page kept in a hidden tab or below another page leaves Back to the page that is shown.
+ */
+export function useHardwareBackLeavesMode(
+  active: boolean,
+  element: RefObject<HTMLElement | null>,
+  leave: () => void,
+): void {
+  const latestLeave = useRef(leave);
+  latestLeave.current = leave;
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (event: Event) => {
+      const shown = element.current?.closest('.ion-page:not(.ion-page-hidden)')?.checkVisibility() === true;
+      if (shown) (event as BackButtonEvent).detail.register(BACK_PRIORITY.pageMode, () => latestLeave.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active, element]);
 }

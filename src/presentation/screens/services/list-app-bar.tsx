@@ -4,6 +4,7 @@ import search from '@material-design-icons/svg/filled/search.svg';
 import boltOutlined from '@material-design-icons/svg/outlined/bolt.svg';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useHardwareBackLeavesMode } from '../../router/back-chain';
 import type { ListSelection } from './use-list-selection';
 import './monitoring-lists.css';
 
@@ -19,13 +20,15 @@ export interface ListAppBarProps {
 
 /**
  * The app bar of a monitoring list. In multi-select it reads "n selected", offers Cancel at its start and the bulk
- * sheet at its end, instead of the list's own actions.
+ * sheet at its end, instead of the list's own actions; the hardware Back then leaves multi-select, as Cancel does.
  */
 export function ListAppBar({ title, selection, actions, children }: ListAppBarProps) {
   const texts = useAppLocalizations();
   const selecting = selection?.active === true;
+  const header = useRef<HTMLIonHeaderElement>(null);
+  useHardwareBackLeavesMode(selecting, header, () => selection?.leave());
   return (
-    <IonHeader>
+    <IonHeader ref={header}>
       <IonToolbar>
         {selecting ? (
           <IonButtons slot="start">

@@ -106,6 +106,18 @@ describe('the services list', () => {
     await expect.poll(rendered.location).toBe('/service/web01/Memory?server=alpha');
   });
 
+  it('leaves multi-select on the hardware Back and stays on the list', async () => {
+    const rendered = await listWith('/services', [service('web01', 'CPU load'), service('web01', 'Memory')]);
+    await tile(/CPU load/).click({ button: 'right' });
+    await tile(/Memory/).click();
+    await expect.poll(pageTitle).toBe('2 selected');
+    document.dispatchEvent(new Event('backbutton'));
+    await expect.poll(pageTitle).toBe('Services');
+    expect(rendered.location()).toBe('/services');
+    await tile(/Memory/).click();
+    await expect.poll(rendered.location).toBe('/service/web01/Memory?server=alpha');
+  });
+
   it('keeps equal services of two servers apart and hands the bulk sheet one entry each', async () => {
     await listWith('/services', [service('web01', 'CPU load')], [service('web01', 'CPU load')]);
     await expect.poll(rows('Services')).toHaveLength(2);
