@@ -135,7 +135,7 @@ ion-card, ion-card.md:not(.md3-disabled) {
   box-shadow: var(--token-elevation-${theme.card.elevation});
   overflow: hidden;
 }
-ion-item {
+ion-item, .qm-service-tile {
   --border-radius: ${theme.listTile.cornerRadius}px;
   --color: var(--md-sys-color-on-surface);
 }

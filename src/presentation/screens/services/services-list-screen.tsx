@@ -36,7 +36,8 @@ export function ServicesListScreen({ match }: RouteScreenProps) {
             renderRow={(entry) => (
               <ServiceRow
                 entry={entry}
-                selected={selection.has(serviceKey(entry))}
+                // Outside multi-select no row's key is built: the rows drawn are rendered again every scrolled frame.
+                selected={selection.active && selection.has(serviceKey(entry))}
                 onTap={page.tap}
                 onLongPress={page.press}
               />
