@@ -1,112 +1,33 @@
 // The page of the lists benchmark: the app's real routes, providers and database worker (OPFS) in Chromium, at
 // the services list. The runner (lists.bench.ts) calls the functions put on `window`, types into the search field
 // with real key presses, and reads frame times and the main thread's long tasks.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
-import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
-import type { Store } from 'jotai/vanilla';
-import { createRoot, type Root } from 'react-dom/client';
-import { AutomationCredential } from '../src/core/security/server-credential';
-import { CheckmkServer } from '../src/domain/entities/checkmk-server';
-import { LocalizationsScope } from '../src/l10n/localizations-context';
-import { createBrowserPlatform } from '../src/presentation/providers/browser-platform';
-import { refreshServers } from '../src/presentation/providers/dashboard-refresh';
 import { listedServicesProvider } from '../src/presentation/providers/list-sources';
-import { createAppStore } from '../src/presentation/providers/platform';
-import {
-  apiClientCacheProvider,
-  apiClientHydrationProvider,
-  checkmkApiClientBuilderProvider,
-  disposeAppState,
-  hasConfiguredServersProvider,
-  quelmoraDatabaseProvider,
-  secureCredentialStoreProvider,
-  serverRepositoryProvider,
-} from '../src/presentation/providers/service-providers';
-import { AppRoutes } from '../src/presentation/router/app-router';
+import { quelmoraDatabaseProvider } from '../src/presentation/providers/service-providers';
 import { serviceRowHeight } from '../src/presentation/screens/services/service-row';
-import { installThemeVariables } from '../src/presentation/theme-variables';
-import { installStatePalette } from '../src/presentation/views/state-palette';
+import {
+  idle,
+  longTasksSince,
+  type SiteOfBench,
+  type StartedApp,
+  startApp,
+  storeAndRefresh,
+  until,
+} from './lib/screens/bench-app';
 
-setupIonicReact({ mode: 'md' });
-installThemeVariables(document);
-installStatePalette(document);
-
-interface Task {
-  readonly start: number;
-  readonly duration: number;
-}
-const tasks: Task[] = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-}).observe({ type: 'longtask', buffered: true });
-
-/** The long tasks that started in a window of time. */
-function tasksSince(from: number) {
-  const taken = tasks.filter((task) => task.start >= from).map((task) => task.duration);
-  return { count: taken.length, over100: taken.filter((d) => d > 100).length, max: Math.max(0, ...taken) };
-}
-
-const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-async function until(condition: () => boolean, timeoutMs = 120_000, state = () => ''): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > end) throw new Error(`timed out ${state()}`);
-    await idle(2);
-  }
-}
-
-interface SiteOfBench {
-  readonly id: string;
-  readonly name: string;
-  readonly siteUrl: string;
-  readonly site: string;
-  readonly username: string;
-  readonly secret: string;
-}
-
-let store: Store | undefined;
-let root: Root | undefined;
+let app: StartedApp | undefined;
 
 /** Stores the servers with their credentials and fills the cache from the sites; gives the service count. */
-async function setUp(sites: readonly SiteOfBench[]): Promise<{ services: number }> {
-  const setup = createAppStore(createBrowserPlatform());
-  const now = new Date();
-  for (const site of sites) {
-    const server = new CheckmkServer({
-      id: site.id,
-      name: site.name,
-      baseUrl: site.siteUrl,
-      site: site.site,
-      authMethod: 'automationUser',
-      createdAt: now,
-      updatedAt: now,
-    });
-    const credential = new AutomationCredential({ username: site.username, secret: site.secret });
-    await setup.get(serverRepositoryProvider).upsert(server);
-    await setup.get(secureCredentialStoreProvider).store(credential, site.id);
-    setup.set(apiClientCacheProvider, site.id, setup.get(checkmkApiClientBuilderProvider)(server, credential));
-  }
-  const failure = await refreshServers(
-    setup,
-    sites.map((site) => site.id),
-  );
-  if (failure !== undefined) throw failure.error;
-  const [row] = await setup
-    .get(quelmoraDatabaseProvider)
-    .selectFrom('services')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .execute();
-  await disposeAppState(setup);
-  return { services: Number(row?.n ?? 0) };
+function setUp(sites: readonly SiteOfBench[]): Promise<{ services: number }> {
+  return storeAndRefresh(sites, async (store) => {
+    const [row] = await store
+      .get(quelmoraDatabaseProvider)
+      .selectFrom('services')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .execute();
+    return { services: Number(row?.n ?? 0) };
+  });
 }
 
 const shownPage = () => document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden)[data-route="services"]');
@@ -115,24 +36,8 @@ const list = () => shownPage()?.querySelector<HTMLUListElement>('ul[aria-label="
 /** A start of the app at the services list; resolves once its list is as high as every cached service. */
 async function start(services: number) {
   const from = performance.now();
-  store = createAppStore(createBrowserPlatform());
-  const appStore = store;
-  store.get(apiClientHydrationProvider);
-  const container = document.createElement('div');
-  container.style.height = '100vh';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(
-    <Provider store={appStore}>
-      <LocalizationsScope locales={['en']}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/services']}>
-            <AppRoutes hasConfiguredServers={() => appStore.get(hasConfiguredServersProvider)} />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
+  app = startApp('/services');
+  const appStore = app.store;
   await until(
     () => appStore.get(listedServicesProvider).entries.length === services && shows(heightFor('')),
     120_000,
@@ -142,7 +47,7 @@ async function start(services: number) {
   );
   const ms = performance.now() - from;
   await idle(500);
-  return { ms, longTasks: tasksSince(from) };
+  return { ms, longTasks: longTasksSince(from) };
 }
 
 /**
@@ -150,9 +55,9 @@ async function start(services: number) {
  * with the app's filter, which would warm the app's own texts for the key press to come.
  */
 function heightFor(search: string): number {
-  if (store === undefined) return Number.NaN;
+  if (app === undefined) return Number.NaN;
   const q = search.toLowerCase();
-  return store
+  return app.store
     .get(listedServicesProvider)
     .entries.filter(
       ({ service }) => service.description.toLowerCase().includes(q) || service.hostName.toLowerCase().includes(q),
@@ -210,7 +115,7 @@ async function scroll(pixelsPerSecond: number, pixels: number) {
     median: sorted[Math.floor(sorted.length / 2)] ?? 0,
     over33: deltas.filter((d) => d > 33).length,
     rowsMissing,
-    longTasks: tasksSince(from),
+    longTasks: longTasksSince(from),
   };
 }
 
@@ -239,7 +144,7 @@ async function afterKeystroke(from: number) {
   await until(() => shows(expected), 30_000);
   const ms = performance.now() - from;
   await idle(300);
-  return { ms, text: input.value, longTasks: tasksSince(from) };
+  return { ms, text: input.value, longTasks: longTasksSince(from) };
 }
 
 async function focusSearch(): Promise<void> {
@@ -249,8 +154,7 @@ async function focusSearch(): Promise<void> {
 }
 
 async function stop() {
-  root?.unmount();
-  if (store !== undefined) await disposeAppState(store);
+  await app?.stop();
 }
 
 Object.assign(window, {
