@@ -91,6 +91,10 @@ test('list → detail → Back keeps the search, the chips and the selection', a
   await expect(hosts.getByRole('searchbox', { name: 'Search hosts…' })).toHaveValue('APP');
   await openTab(page, 'Services', 'services');
   await expect(pageTitle(page, 'services')).toHaveText('1 selected');
+  // On the list itself, Back leaves the multi-select and the page stays.
+  await pressBack(page);
+  await expect(pageTitle(page, 'services')).toHaveText('Services');
+  await expect(page).toHaveURL(/\/services$/);
 });
 
 test('the folder picker narrows the hosts to a folder and below, and "Tutte le cartelle" shows them all', async ({

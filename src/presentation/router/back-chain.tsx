@@ -71,8 +71,8 @@ export function useSwallowHardwareBack(active: boolean): void {
 }
 
 /**
- * While `active`, Back calls `leave` instead of leaving the page, as long as the page holding `element` is shown:
- * a page kept in a hidden tab or below another page leaves Back to the page that is shown.
+ * While `active`, Back calls `leave` instead of leaving the page, as long as `element` is shown: a page kept
+ * hidden in another tab's stack or below another page leaves Back to the page that is shown.
  */
 export function useHardwareBackLeavesMode(
   active: boolean,
@@ -84,8 +84,8 @@ export function useHardwareBackLeavesMode(
   useEffect(() => {
     if (!active) return;
     const onBack = (event: Event) => {
-      const shown = element.current?.closest('.ion-page:not(.ion-page-hidden)')?.checkVisibility() === true;
-      if (shown) (event as BackButtonEvent).detail.register(BACK_PRIORITY.pageMode, () => latestLeave.current());
+      if (element.current?.checkVisibility() !== true) return;
+      (event as BackButtonEvent).detail.register(BACK_PRIORITY.pageMode, () => latestLeave.current());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
