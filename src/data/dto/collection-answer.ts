@@ -20,8 +20,8 @@ export type AnswerProblem =
 export interface CollectionReading<R> {
   /** The envelope's name in shape messages ("HostCollectionDto"). */
   readonly owner: string;
-  /** One item to its row; throws a `TypeError` for an item of the wrong shape. */
-  readonly readItem: (item: JsonObject) => R;
+  /** One item to its row, with the item's place in the list; throws a `TypeError` for an item of the wrong shape. */
+  readonly readItem: (item: JsonObject, index: number) => R;
   /** Takes the next rows, in answer order, at most `rowsPerCall` at a time; not called again once a fault is found. */
   readonly onRows: (rows: R[]) => void;
   readonly rowsPerCall: number;
@@ -30,6 +30,17 @@ export interface CollectionReading<R> {
    * which the engine puts a string outside its young generation, so that each slice's garbage dies young.
    */
   readonly sliceBytes: number;
+  /**
+   * Asked once when the answer is read in slices, after its envelope was checked and before any item is parsed,
+   * with the answer's bytes and where each item lies: a 1 for each item that needs no reading, because its bytes
+   * are those of an item that was read before. Such items are neither parsed, nor checked, nor handed on. Should
+   * the answer have to be read whole after all, every item is read, the marked ones included.
+   */
+  readonly knownItems?: (
+    bytes: Uint8Array,
+    starts: readonly number[],
+    ends: readonly number[],
+  ) => Uint8Array | undefined;
 }
 
 const listKey = 'value';
@@ -51,7 +62,8 @@ class ItemReader<R> {
     this.#reading = reading;
   }
 
-  take(items: readonly unknown[]): void {
+  /** Reads the next items of the list, the first of which is the list's item `firstIndex`. */
+  take(items: readonly unknown[], firstIndex: number): void {
     const { owner, readItem } = this.#reading;
     if (this.#notAnObject === undefined) {
       try {
@@ -62,8 +74,8 @@ class ItemReader<R> {
     }
     if (this.#notAnObject !== undefined || this.#fault !== undefined) return;
     try {
-      for (const item of items) {
-        this.#pending.push(readItem(item as JsonObject));
+      for (let i = 0; i < items.length; i++) {
+        this.#pending.push(readItem(items[i] as JsonObject, firstIndex + i));
         if (this.#pending.length >= this.#reading.rowsPerCall) this.#flush();
       }
     } catch (error) {
@@ -96,7 +108,7 @@ function readValue<R>(value: unknown, reading: CollectionReading<R>): AnswerProb
     return shapeProblem(error);
   }
   const reader = new ItemReader(reading);
-  reader.take(items);
+  reader.take(items, 0);
   return reader.finish();
 }
 
@@ -137,15 +149,24 @@ function readInSlices<R>(bytes: Uint8Array, reading: CollectionReading<R>): Answ
     return readWholeText(bytes, reading);
   }
   const { starts, ends } = layout.items ?? { starts: [], ends: [] };
+  const known = starts.length > 0 ? reading.knownItems?.(bytes, starts, ends) : undefined;
+  const unknown = (index: number) => known === undefined || known[index] !== 1;
   const reader = new ItemReader(reading);
   for (let first = 0; first < starts.length; ) {
+    if (!unknown(first)) {
+      first++;
+      continue;
+    }
+    // A slice is a run of items that need reading, so that it is one span of the text.
     let last = first;
-    while (last + 1 < starts.length && ends[last + 1]! - starts[first]! <= reading.sliceBytes) last++;
+    while (last + 1 < starts.length && unknown(last + 1) && ends[last + 1]! - starts[first]! <= reading.sliceBytes) {
+      last++;
+    }
     const parsed = parse(`[${decoder.decode(bytes.subarray(starts[first], ends[last]))}]`);
     if ('problem' in parsed || !Array.isArray(parsed.value) || parsed.value.length !== last - first + 1) {
       return readWholeText(bytes, reading);
     }
-    reader.take(parsed.value);
+    reader.take(parsed.value, first);
     first = last + 1;
   }
   return reader.finish();

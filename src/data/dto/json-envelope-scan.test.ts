@@ -39,6 +39,23 @@ describe('the layout of a JSON object', () => {
     expect(parsedLayout(text)).toEqual(expected);
   });
 
+  it('finds the items of random texts of quotes, backslashes, brackets and escapes where the parser does', () => {
+    const pieces = ['a', 'ü', '🚀', '\\', '"', '\\"', '}', ']', '{', '[', ',', ' ', '\u0001', '\\u0041'];
+    let seed = 7;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    for (let round = 0; round < 300; round++) {
+      const strings = Array.from({ length: 1 + (next() % 6) }, () =>
+        Array.from({ length: next() % 11 }, () => pieces[next() % pieces.length]).join(''),
+      );
+      const value = strings.map((text, i) => (i % 2 === 0 ? text : { [text]: [text, { k: text }] }));
+      const envelope = { id: strings[0], value };
+      expect(parsedLayout(JSON.stringify(envelope))).toEqual({ members: { id: strings[0] }, items: value });
+    }
+  });
+
   it('skips a byte order mark as the decoder does', () => {
     expect(parsedLayout('\ufeff {"value": [1]}')).toEqual({ members: {}, items: [1] });
   });
@@ -53,6 +70,8 @@ describe('the layout of a JSON object', () => {
     ['a trailing comma in the object', '{"id": 1,}'],
     ['two items without a comma', '{"value": [1 2]}'],
     ['an unterminated string', '{"value": ["abc]}'],
+    ['a string cut off within its last four bytes', '{"value": ["abcdefg'],
+    ['a string cut off after an escape', '{"value": ["abcdef\\'],
     ['an unclosed list', '{"value": [{"a": 1}'],
     ['text after the object', '{"id": 1} x'],
     ['a key that is no string', '{id: 1}'],

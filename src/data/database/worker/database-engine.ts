@@ -15,6 +15,7 @@ import type {
   StatementResult,
   WireError,
 } from '../protocol';
+import { AnswerMemory } from './answer-memory';
 import { runCacheRefresh } from './cache-refresh';
 import { readJsonSlices } from './json-slices';
 
@@ -31,6 +32,8 @@ const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
 const SQLITE_READ = 20;
 const SQLITE_UPDATE = 23;
+/** Action codes of the authorizer that change the schema: creating, dropping, altering, attaching. */
+const SCHEMA_ACTIONS = new Set([1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16, 17, 24, 25, 26, 29, 30]);
 
 export type ChangeListener = (tables: readonly string[]) => void;
 
@@ -47,6 +50,11 @@ export class DatabaseEngine {
   #writtenTables = new Set<string>();
   // Writes of the open interactive transaction, reported only once it commits.
   #pendingWrites = new Set<string>();
+  // Tables that the statements run since the last look may write, changed rows or not, and whether one of them
+  // changes the schema: the answers remembered for those tables no longer describe their rows.
+  #touchedTables = new Set<string>();
+  #schemaTouched = false;
+  readonly #answers = new AnswerMemory();
   #inTransaction = false;
   readonly #listeners = new Set<ChangeListener>();
 
@@ -84,9 +92,12 @@ export class DatabaseEngine {
       (_ctx, action, table) => {
         if (typeof table === 'string') {
           if (action === SQLITE_READ) this.#readTables.add(table);
-          else if (action === SQLITE_INSERT || action === SQLITE_UPDATE || action === SQLITE_DELETE)
+          else if (action === SQLITE_INSERT || action === SQLITE_UPDATE || action === SQLITE_DELETE) {
             this.#writtenTables.add(table);
+            this.#touchedTables.add(table);
+          }
         }
+        if (SCHEMA_ACTIONS.has(action)) this.#schemaTouched = true;
         return 0;
       },
       0,
@@ -102,9 +113,21 @@ export class DatabaseEngine {
   #writesOf<T>(db: Database, work: () => T): { result: T; written: ReadonlySet<string> } {
     this.#writtenTables = new Set();
     const before = Number(db.changes(true));
-    const result = work();
-    const changed = Number(db.changes(true)) !== before;
-    return { result, written: changed ? this.#writtenTables : new Set() };
+    try {
+      const result = work();
+      const changed = Number(db.changes(true)) !== before;
+      return { result, written: changed ? this.#writtenTables : new Set() };
+    } finally {
+      this.#forgetTouchedAnswers();
+    }
+  }
+
+  /** Forgets the answers remembered for the tables that statements outside a cache refresh may have written. */
+  #forgetTouchedAnswers(): void {
+    if (this.#schemaTouched) this.#answers.forgetAll();
+    else this.#answers.forgetTables(this.#touchedTables);
+    this.#touchedTables = new Set();
+    this.#schemaTouched = false;
   }
 
   async execute(statement: SqlStatement): Promise<StatementResult> {
@@ -165,19 +188,27 @@ export class DatabaseEngine {
   async refreshCache(refresh: CacheRefresh): Promise<CacheRefreshResult> {
     const db = await this.ready();
     if (this.#inTransaction) throw new Error('A cache refresh cannot run inside an open transaction');
+    // Taken out of the memory: unless this refresh commits an answer of its own, the server has no memo.
+    const previous = this.#answers.take(refresh.table, refresh.serverId);
     db.exec('BEGIN IMMEDIATE');
-    let result: CacheRefreshResult;
+    let outcome: ReturnType<typeof runCacheRefresh>;
     try {
-      result = runCacheRefresh(this.#sqlite3!, db, refresh);
-      if (result.problem !== undefined) {
+      outcome = runCacheRefresh(this.#sqlite3!, db, refresh, previous);
+      if (outcome.result.problem !== undefined) {
         rollbackQuietly(db);
-        return result;
+        return outcome.result;
       }
       db.exec('COMMIT');
     } catch (error) {
       rollbackQuietly(db);
       throw error;
+    } finally {
+      // The refresh's own statements touch only this server's rows, whose memo is settled here.
+      this.#touchedTables = new Set();
+      this.#schemaTouched = false;
     }
+    if (outcome.memo !== undefined) this.#answers.keep(refresh.table, refresh.serverId, outcome.memo);
+    const { result } = outcome;
     if (result.written + result.removed > 0) this.#emit(new Set([refresh.table]));
     return result;
   }
@@ -216,6 +247,7 @@ export class DatabaseEngine {
   }
 
   close(): void {
+    this.#answers.forgetAll();
     if (this.#db) {
       this.#db.close();
       this.#db = undefined;
