@@ -382,8 +382,11 @@ function templatesFor(kind: HostKind, count: number): ServiceTemplate[] {
           ? SWITCH_SERVICES
           : PRINTER_SERVICES;
   const out = base.slice(0, count);
+  // A site never lists one service of a host twice: an item the kind's list has already is left out.
+  const taken = new Set(out.map((template) => template.description));
   for (let i = 1; out.length < count; i++) {
-    out.push(kind === 'linux' ? filesystemTemplate(`/data${i}`) : interfaceTemplate(String(i)));
+    const extra = kind === 'linux' ? filesystemTemplate(`/data${i}`) : interfaceTemplate(String(i));
+    if (!taken.has(extra.description)) out.push(extra);
   }
   return out;
 }

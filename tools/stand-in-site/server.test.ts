@@ -248,6 +248,16 @@ describe('status collections', () => {
     if (status === 405) expect((await res.json()).title).toBe('Method Not Allowed');
   });
 
+  it.each([5, 10, 14])('lists each service of a host once, with %i services per host', async (servicesPerHost) => {
+    const other = await startOther({ hosts: 40, servicesPerHost });
+    const { value } = (await (
+      await api('domain-types/service/collections/all?columns=host_name&columns=description', { on: other })
+    ).json()) as { value: Obj[] };
+    const keys = value.map((s) => `${s.extensions.host_name}\u0001${s.extensions.description}`);
+    expect(keys.length).toBe(40 * servicesPerHost);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it('generates the same site from the same seed and another from another seed', async () => {
     const same = await startOther({});
     const differentSeed = await startOther({ seed: 7 });
