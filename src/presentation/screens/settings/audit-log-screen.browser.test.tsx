@@ -93,8 +93,10 @@ describe('AuditLogScreen', () => {
     // Local time with milliseconds; "-" for an event without a server.
     await expect.element(page.getByText(/^2024-05-01 \d\d:00:03\.000 · - · user$/)).toBeVisible();
 
+    await expect.element(chip('login')).toBeChecked();
     await chip('login').click();
     await expect.element(chip('login')).not.toBeChecked();
+    await expect.element(chip('login')).toHaveAttribute('aria-checked', 'false');
     await expect.element(page.getByText('Showing 3 / 5000 events.')).toBeVisible();
 
     // The select's own button lies under its outline, which takes the pointer.

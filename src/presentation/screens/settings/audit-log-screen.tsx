@@ -77,7 +77,7 @@ export function AuditLogScreen({ match }: RouteScreenProps) {
             <IonChip
               key={type}
               role="checkbox"
-              aria-checked={selected}
+              aria-checked={selected ? 'true' : 'false'}
               tabIndex={0}
               className={selected ? 'qm-filter-chip--selected' : undefined}
               onClick={() => page.toggleType(type)}

@@ -40,21 +40,24 @@ export function QuietHoursScreen({ match }: RouteScreenProps) {
       contentClassName="ion-padding"
     >
       <h2 className="qm-section-title md-typescale-title-medium">{texts.quietLevelTitle}</h2>
-      <IonList lines="none" className="qm-flush-list">
-        <IonRadioGroup value={config.level} onIonChange={(event) => page.setLevel(event.detail.value as QuietLevel)}>
-          {quietLevels.map((level) => {
-            const [title, subtitle] = levelTexts(texts, level);
-            return (
-              <IonItem key={level}>
-                <IonRadio value={level} labelPlacement="end" justify="start" className="qm-radio-row">
-                  <span className="qm-radio-row__title">{title}</span>
-                  <span className="qm-radio-row__subtitle">{subtitle}</span>
-                </IonRadio>
-              </IonItem>
-            );
-          })}
-        </IonRadioGroup>
-      </IonList>
+      {/* The levels are a radio group, not a list: Ionic gives items in a radio group no list-item role. */}
+      <IonRadioGroup
+        className="qm-flush-list"
+        value={config.level}
+        onIonChange={(event) => page.setLevel(event.detail.value as QuietLevel)}
+      >
+        {quietLevels.map((level) => {
+          const [title, subtitle] = levelTexts(texts, level);
+          return (
+            <IonItem key={level} lines="none">
+              <IonRadio value={level} labelPlacement="end" justify="start" className="qm-radio-row">
+                <span className="qm-radio-row__title">{title}</span>
+                <span className="qm-radio-row__subtitle">{subtitle}</span>
+              </IonRadio>
+            </IonItem>
+          );
+        })}
+      </IonRadioGroup>
 
       <h2 className="qm-section-title md-typescale-title-medium">{texts.quietManualTitle}</h2>
       <div className="qm-button-row">
