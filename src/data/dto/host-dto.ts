@@ -1,15 +1,6 @@
 import { type ValueField, ValueObject } from '../../core/values/value-object';
-import {
-  asJsonObject,
-  compactJson,
-  type JsonObject,
-  optionalInt,
-  optionalObject,
-  optionalText,
-  optionalTextList,
-  requiredObjectList,
-  requiredText,
-} from './json-read';
+import { type CollectionObjectFields, readCollectionObjectJson, readExtensionColumns } from './collection-object-json';
+import { asJsonObject, compactJson, type JsonObject, requiredObjectList, requiredText } from './json-read';
 
 /** Field, wire column and kind of each requested column, in request order. */
 const extensionKeys = [
@@ -39,36 +30,16 @@ export type HostExtensionsFields = {
 } & { tags?: readonly string[] | undefined };
 
 /** The fields of one host object, read and checked as `HostDto.fromJson` reads them, as a plain object. */
-export interface HostJsonFields {
-  readonly id: string;
-  readonly title: string;
-  readonly domainType: string | undefined;
-  readonly extensions: HostExtensionsFields | undefined;
-}
+export type HostJsonFields = CollectionObjectFields<HostExtensionsFields>;
 
-function readExtensionFields(json: JsonObject): HostExtensionsFields {
-  const owner = 'HostExtensionsDto';
-  const fields: Record<string, unknown> = {};
-  for (const [field, key, type] of extensionKeys) {
-    fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
-  }
-  fields.tags = optionalTextList(json, 'tags', owner);
-  return fields as HostExtensionsFields;
-}
-
-/**
- * Reads one object of the host collection without building transfer objects (the database worker maps large
- * answers straight to rows). The checks run in the order of `HostDto.fromJson`, so the first fault is the same.
- */
+/** Reads one object of the host collection as `HostDto.fromJson` checks it, without building transfer objects. */
 export function readHostJson(json: JsonObject): HostJsonFields {
-  const owner = 'HostDto';
-  const extensions = optionalObject(json, 'extensions', owner);
-  return {
-    id: requiredText(json, 'id', owner),
-    title: requiredText(json, 'title', owner),
-    domainType: optionalText(json, 'domainType', owner),
-    extensions: extensions === undefined ? undefined : readExtensionFields(extensions),
-  };
+  return readCollectionObjectJson(
+    json,
+    { owner: 'HostDto', extensionsOwner: 'HostExtensionsDto' },
+    extensionKeys,
+    'tags',
+  );
 }
 
 /** The requested columns of one host; every field optional. */
@@ -113,7 +84,9 @@ export class HostExtensionsDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): HostExtensionsDto {
-    return new HostExtensionsDto(readExtensionFields(json));
+    return new HostExtensionsDto(
+      readExtensionColumns<HostExtensionsFields>(json, 'HostExtensionsDto', extensionKeys, 'tags'),
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,15 +1,6 @@
 import { type ValueField, ValueObject } from '../../core/values/value-object';
-import {
-  asJsonObject,
-  compactJson,
-  type JsonObject,
-  optionalInt,
-  optionalObject,
-  optionalText,
-  optionalTextList,
-  requiredObjectList,
-  requiredText,
-} from './json-read';
+import { type CollectionObjectFields, readCollectionObjectJson, readExtensionColumns } from './collection-object-json';
+import { asJsonObject, compactJson, type JsonObject, requiredObjectList, requiredText } from './json-read';
 
 /** Field, wire column and kind of each requested column, in request order. */
 const extensionKeys = [
@@ -34,36 +25,16 @@ export type ServiceExtensionsFields = {
 } & { metrics?: readonly string[] | undefined };
 
 /** The fields of one service object, read and checked as `ServiceDto.fromJson` reads them, as a plain object. */
-export interface ServiceJsonFields {
-  readonly id: string;
-  readonly title: string;
-  readonly domainType: string | undefined;
-  readonly extensions: ServiceExtensionsFields | undefined;
-}
+export type ServiceJsonFields = CollectionObjectFields<ServiceExtensionsFields>;
 
-function readExtensionFields(json: JsonObject): ServiceExtensionsFields {
-  const owner = 'ServiceExtensionsDto';
-  const fields: Record<string, unknown> = {};
-  for (const [field, key, type] of extensionKeys) {
-    fields[field] = type === 'int' ? optionalInt(json, key, owner) : optionalText(json, key, owner);
-  }
-  fields.metrics = optionalTextList(json, 'metrics', owner);
-  return fields as ServiceExtensionsFields;
-}
-
-/**
- * Reads one object of the service collection without building transfer objects (the database worker maps large
- * answers straight to rows). The checks run in the order of `ServiceDto.fromJson`, so the first fault is the same.
- */
+/** Reads one object of the service collection as `ServiceDto.fromJson` checks it, without building transfer objects. */
 export function readServiceJson(json: JsonObject): ServiceJsonFields {
-  const owner = 'ServiceDto';
-  const extensions = optionalObject(json, 'extensions', owner);
-  return {
-    id: requiredText(json, 'id', owner),
-    title: requiredText(json, 'title', owner),
-    domainType: optionalText(json, 'domainType', owner),
-    extensions: extensions === undefined ? undefined : readExtensionFields(extensions),
-  };
+  return readCollectionObjectJson(
+    json,
+    { owner: 'ServiceDto', extensionsOwner: 'ServiceExtensionsDto' },
+    extensionKeys,
+    'metrics',
+  );
 }
 
 /** The requested columns of one service; every field optional, "metrics" stays absent when absent. */
@@ -97,7 +68,9 @@ export class ServiceExtensionsDto extends ValueObject {
   }
 
   static fromJson(json: JsonObject): ServiceExtensionsDto {
-    return new ServiceExtensionsDto(readExtensionFields(json));
+    return new ServiceExtensionsDto(
+      readExtensionColumns<ServiceExtensionsFields>(json, 'ServiceExtensionsDto', extensionKeys, 'metrics'),
+    );
   }
 
   toJson(): Record<string, unknown> {
